@@ -1,0 +1,37 @@
+// The one place build settings (TARNVIK_*) are read. Fields are read at call time by their users,
+// so tests may point them elsewhere (for example at a local service on a random port).
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback = ''): string {
+  const v = env[name];
+  return v === undefined || v === null ? fallback : String(v);
+}
+
+export const settings = {
+  platform: (read('TARNVIK_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as 'android' | 'ios',
+  mainHost: read('TARNVIK_MAIN_HOST'),
+  configHost: read('TARNVIK_CONFIG_HOST'),
+  adHost: read('TARNVIK_AD_HOST'),
+  wechatApiHost: read('TARNVIK_WECHAT_API_HOST'),
+  appStoreHost: read('TARNVIK_APPSTORE_HOST'),
+  aesKey: read('TARNVIK_AES_KEY'),
+  umengKey: read('TARNVIK_UMENG_KEY'),
+  wechatAppId: read('TARNVIK_WECHAT_APP_ID'),
+  wechatAppSecret: read('TARNVIK_WECHAT_APP_SECRET'),
+  qqAppId: read('TARNVIK_QQ_APP_ID'),
+  qqContact: read('TARNVIK_QQ_CONTACT'),
+  qqChatPrefix: read('TARNVIK_QQ_CHAT_PREFIX'),
+  appStoreId: read('TARNVIK_APPSTORE_ID'),
+  appStoreUrl: read('TARNVIK_APPSTORE_URL'),
+  agreementUrl: read('TARNVIK_AGREEMENT_URL'),
+  privacyUrl: read('TARNVIK_PRIVACY_URL'),
+  packageName: read('TARNVIK_PACKAGE_NAME', 'com.tarnvik.ocr'),
+  versionName: read('TARNVIK_VERSION_NAME', '1.0.0'),
+  buildNumber: read('TARNVIK_BUILD_NUMBER', '1'),
+  appName: read('TARNVIK_APP_NAME', 'Tarnvik'),
+  /** Development and test builds expose window.__tarnvik for the browser tests. */
+  testHooks: Boolean((import.meta as unknown as { env?: { DEV?: boolean; MODE?: string } }).env?.DEV) ||
+    (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'test',
+};
+
+export type Settings = typeof settings;

@@ -1,0 +1,18 @@
+import { isNative } from '../platform';
+import type { FileSystemPlugin } from './definitions';
+import { WebFileSystem } from './web';
+import { DeviceFileSystem } from './device';
+
+export * from './definitions';
+
+let current: FileSystemPlugin | null = null;
+
+/** The file layer of this platform; tests install their own with useFileSystem. */
+export function files(): FileSystemPlugin {
+  current ??= isNative() ? new DeviceFileSystem() : new WebFileSystem();
+  return current;
+}
+
+export function useFileSystem(fs: FileSystemPlugin): void {
+  current = fs;
+}

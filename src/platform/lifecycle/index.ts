@@ -1,0 +1,66 @@
+import { App } from '@capacitor/app';
+import { isNative } from '../platform';
+import { registerTestHook } from '../test_hooks';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+type StateListener = (state: AppLifecycleState) => void;
+type BackListener = () => void;
+
+const stateListeners = new Set<StateListener>();
+const backListeners: BackListener[] = [];
+let wired = false;
+
+function emitState(state: AppLifecycleState) {
+  for (const l of [...stateListeners]) l(state);
+}
+
+/** The back key goes to the most recent listener only (the top of the screen stack decides). */
+function emitBack() {
+  const top = backListeners[backListeners.length - 1];
+  top?.();
+}
+
+function wire() {
+  if (wired) return;
+  wired = true;
+  if (isNative()) {
+    void App.addListener('pause', () => { emitState('inactive'); emitState('paused'); });
+    void App.addListener('resume', () => emitState('resumed'));
+    void App.addListener('backButton', () => emitBack());
+  } else if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') { emitState('inactive'); emitState('paused'); }
+      else emitState('resumed');
+    });
+  }
+}
+
+export function onLifecycleChange(listener: StateListener): () => void {
+  wire();
+  stateListeners.add(listener);
+  return () => stateListeners.delete(listener);
+}
+
+export function onBackKey(listener: BackListener): () => void {
+  wire();
+  backListeners.push(listener);
+  return () => {
+    const i = backListeners.lastIndexOf(listener);
+    if (i >= 0) backListeners.splice(i, 1);
+  };
+}
+
+let exitRequests = 0;
+
+/** The system request that closes the app (Android); a browser records it. */
+export async function exitApp(): Promise<void> {
+  exitRequests++;
+  if (isNative()) await App.exitApp();
+}
+
+registerTestHook('lifecycle', {
+  emit: (state: AppLifecycleState) => emitState(state),
+  back: () => emitBack(),
+  exitRequests: () => exitRequests,
+});
