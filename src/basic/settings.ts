@@ -7,8 +7,18 @@ function read(name: string, fallback = ''): string {
   return v === undefined || v === null ? fallback : String(v);
 }
 
+const testHooks = Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV) ||
+  (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'test';
+
+// Test builds let the browser tests choose the platform branch per page load.
+function platformSetting(): 'android' | 'ios' {
+  let v = read('TARNVIK_PLATFORM', 'android');
+  if (testHooks && typeof localStorage !== 'undefined') v = localStorage.getItem('tarnvik.test.platform') ?? v;
+  return v === 'ios' ? 'ios' : 'android';
+}
+
 export const settings = {
-  platform: (read('TARNVIK_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as 'android' | 'ios',
+  platform: platformSetting(),
   mainHost: read('TARNVIK_MAIN_HOST'),
   configHost: read('TARNVIK_CONFIG_HOST'),
   adHost: read('TARNVIK_AD_HOST'),
@@ -30,8 +40,7 @@ export const settings = {
   buildNumber: read('TARNVIK_BUILD_NUMBER', '1'),
   appName: read('TARNVIK_APP_NAME', 'Tarnvik'),
   /** Development and test builds expose window.__tarnvik for the browser tests. */
-  testHooks: Boolean((import.meta as unknown as { env?: { DEV?: boolean; MODE?: string } }).env?.DEV) ||
-    (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'test',
+  testHooks,
 };
 
 export type Settings = typeof settings;

@@ -1,0 +1,26 @@
+// The local service's test controls, over HTTP (the service runs in the test runner's main process).
+const MAIN = process.env.TARNVIK_E2E_MAIN ?? 'http://127.0.0.1:8701';
+
+export type HostName = 'main' | 'config' | 'ad' | 'wechat' | 'appstore';
+export interface ScriptedReply { json?: unknown; body?: string; status?: number; delayMs?: number; hang?: boolean; cut?: boolean }
+export interface RequestRecord {
+  host: HostName; method: string; path: string; query: Record<string, string>; contentType: string;
+  form: Record<string, string>; apidata: Record<string, unknown> | null; apidataKeys: string[];
+  files: { field: string; filename: string; contentType: string; size: number }[]; multipartFieldOrder: string[]; time: number;
+}
+
+async function call(path: string, body?: unknown) {
+  const res = await fetch(MAIN + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status}`);
+  return res.json().catch(() => null);
+}
+
+export const service = {
+  reset: () => call('/__control/reset', {}),
+  queue: (host: HostName, path: string, reply: ScriptedReply) => call('/__control/queue', { host, path, reply }),
+  log: () => call('/__control/log') as Promise<RequestRecord[]>,
+};

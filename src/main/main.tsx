@@ -1,0 +1,82 @@
+import './polyfills';
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { NavigatorHost, navigator } from '../basic/navigator';
+import { SharedPreferences } from '../platform/preferences';
+import { UserInfoManager } from '../module/managers/userinfo_manager';
+import { AdManager } from '../module/ads/ad_manager';
+import { unawaited } from '../basic/unawaited';
+import { isIphone } from '../platform/platform';
+import { TarnvikApp } from './tarnvik_app';
+import { LaunchPage } from './launch_page';
+import { registerTestHook } from '../platform/test_hooks';
+
+/** Longest wait for the ad list before the first screen is chosen anyway. */
+export const AD_LIST_WAIT_MS = 5000;
+
+function WhiteFrame({ message }: { message?: string }) {
+  return (
+    <div data-testid="white-frame" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666', padding: 24, textAlign: 'center' }}>
+      {message ?? null}
+    </div>
+  );
+}
+
+const DID_LOAD = 'TarnvikDidLoad';
+
+export function _loadApp(prefs: SharedPreferences): void {
+  if (isIphone()) {
+    navigator.runApp(prefs.getBool(DID_LOAD) === true ? <TarnvikApp /> : <LaunchPage />);
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(bound);
+    if (prefs.getBool(DID_LOAD) === true) {
+      navigator.runApp(AdManager.needOpenScreenAd() ? openScreenAdRoot() : <TarnvikApp />);
+    } else {
+      navigator.runApp(<LaunchPage />);
+    }
+  };
+  const bound = setTimeout(start, AD_LIST_WAIT_MS);
+  try {
+    AdManager.refreshAdCodeId(prefs, start);
+  } catch (e) {
+    console.warn('[tarnvik] ad list failed:', e);
+    start();
+  }
+}
+
+/** The open-screen advertisement root; the advertising layer installs its own. */
+export const openScreenAd = { root: (): ReactNode => <TarnvikApp /> };
+function openScreenAdRoot() { return openScreenAd.root(); }
+
+export async function _showSplashLogic(): Promise<void> {
+  const el = document.getElementById('root')!;
+  createRoot(el).render(<NavigatorHost />);
+  navigator.runApp(<WhiteFrame />);
+  let prefs: SharedPreferences;
+  try {
+    prefs = await SharedPreferences.open();
+  } catch (e) {
+    console.warn('[tarnvik] preference store failed:', e);
+    navigator.runApp(<WhiteFrame message="无法读取应用设置，请关闭后重新打开应用" />);
+    return;
+  }
+  unawaited(UserInfoManager.initConfig(prefs), 'start-up configuration');
+  _loadApp(prefs);
+}
+
+registerTestHook('navigator', {
+  names: () => navigator.names(),
+  depth: () => navigator.depth(),
+  back: () => navigator.handleBack(),
+});
+
+export function main(): Promise<void> {
+  return _showSplashLogic();
+}
+
+void main();

@@ -1,0 +1,39 @@
+import { useEffect, type ReactNode } from 'react';
+import { Store, register, useConnect } from '../basic/store';
+import { MainProvide } from './main_provide';
+import { BottomMenu } from '../widgets/bottom_menu';
+import { onLifecycleChange } from '../platform/lifecycle';
+import { AdManager } from '../module/ads/ad_manager';
+import { HomePage } from '../module/home/home_page';
+import { HistoryPage } from '../module/history/history_page';
+import { EncryptPage } from '../module/encrypt/encrypt_page';
+import { MePage } from '../module/me/me_page';
+
+// Only the selected tab is in the tree: a tab left is dropped with its state and built anew on return.
+const pageMakers: (() => ReactNode)[] = [
+  () => <HomePage />,
+  () => <HistoryPage />,
+  () => <EncryptPage />,
+  () => <MePage />,
+];
+
+function MainPageContent() {
+  const provide = useConnect(MainProvide);
+  const index = Math.min(provide.menuIndex, pageMakers.length - 1);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      <main key={`tab-${index}-${provide.titles[index]}`} style={{ flex: 1, minHeight: 0, position: 'relative' }} aria-label={provide.titles[index]}>
+        {pageMakers[index]()}
+      </main>
+      <BottomMenu />
+    </div>
+  );
+}
+
+/** The four-tab shell. Every change of the app's lifecycle goes on to the advertising rules. */
+export function MainPage() {
+  useEffect(() => onLifecycleChange((state) => AdManager.showAd(state)), []);
+  // The benchmarks read when the first frame of the main page was drawn.
+  useEffect(() => { requestAnimationFrame(() => performance.mark('first-frame')); }, []);
+  return <>{Store.init(<MainPageContent />, [register(MainProvide, () => new MainProvide(pageMakers.length))])}</>;
+}
