@@ -90,7 +90,10 @@ export class Crypto {
     const iv = own(base64ToBytes(envelope.iv as string));
     const cipher = own(base64ToBytes(envelope.value as string));
     const plain = await subtle().decrypt({ name: 'AES-CBC', iv }, k.aes, cipher);
-    const opened: unknown = JSON.parse(utf8Decode(new Uint8Array(plain)));
+    const text = utf8Decode(new Uint8Array(plain));
+    let opened: unknown;
+    // The parser's own message quotes the text; the opened reply must not reach a log.
+    try { opened = JSON.parse(text); } catch { throw new SyntaxError('opened reply is not JSON'); }
     if (typeof opened !== 'object' || opened === null || Array.isArray(opened)) {
       throw new TypeError('opened reply is not a JSON object');
     }
