@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PhotoManager, permissionMessage } from './photo_manager';
+import { AdManager } from '../ads/ad_manager';
+import { usePermissions, PermissionStatus, type PermissionsPlugin, type PermissionStatusCode, type PermissionName } from '../../platform/permissions';
+import { useAlbum, type AlbumPlugin } from '../../platform/album';
+import type { PictureFile } from '../../platform/files/picture_file';
+import { navigator } from '../../basic/navigator';
+import { settings } from '../../basic/settings';
+
+class FakePermissions implements PermissionsPlugin {
+  requests: PermissionName[] = [];
+  settingsOpened = 0;
+  constructor(public status0: PermissionStatusCode, public answer: PermissionStatusCode = status0, public settingsAnswer = true) {}
+  async status() { return this.status0; }
+  async request(name: PermissionName) { this.requests.push(name); return this.answer; }
+  async openAppSettings() { this.settingsOpened++; return this.settingsAnswer; }
+}
+
+const picked: PictureFile = { path: null, name: 'page.jpg', read: async () => new Uint8Array([0xff, 0xd8, 0xff]) };
+
+/** An album whose picker answers when told, recording what needAd was while it was open. */
+function album(outcome: 'pick' | 'cancel' | 'fail') {
+  const seen: boolean[] = [];
+  const plugin: AlbumPlugin = {
+    async pickImage() {
+      seen.push(AdManager.needAd);
+      if (outcome === 'fail') throw new Error('picker crashed');
+      return outcome === 'pick' ? picked : null;
+    },
+  };
+  return { plugin, seen };
+}
+
+const platform0 = settings.platform;
+beforeEach(() => { navigator.popToRoot(); AdManager.needAd = true; });
+afterEach(() => { settings.platform = platform0; });
+
+describe('PhotoManager.openAlbum and the return advertisement flag', () => {
+  it.each([
+    ['a picked picture', 'pick', PermissionStatus.granted, picked],
+    ['a cancelled picker', 'cancel', PermissionStatus.granted, null],
+    ['a failing picker (counts as a cancel)', 'fail', PermissionStatus.granted, null],
+  ] as const)('%s: needAd is off while the album is open and on afterwards', async (_n, outcome, status, expected) => {
+    const a = album(outcome);
+    useAlbum(a.plugin);
+    usePermissions(new FakePermissions(status));
+    const result = await PhotoManager.openAlbum();
+    expect(result).toBe(expected);
+    expect(a.seen).toEqual([false]);
+    expect(AdManager.needAd).toBe(true);
+  });
+
+  it('is off during the permission check, and on again when the permission is refused', async () => {
+    const seenDuringCheck: boolean[] = [];
+    const p = new FakePermissions(PermissionStatus.denied);
+    p.status = async () => { seenDuringCheck.push(AdManager.needAd); return PermissionStatus.denied; };
+    const a = album('pick');
+    useAlbum(a.plugin);
+    usePermissions(p);
+    expect(await PhotoManager.openAlbum()).toBeNull();
+    expect(seenDuringCheck).toEqual([false]);
+    expect(a.seen).toEqual([]);
+    expect(p.requests).toEqual(['photos']);
+    expect(AdManager.needAd).toBe(true);
+  });
+
+  it('a permission component that throws gives no picture and still restores the flag', async () => {
+    const p = new FakePermissions(PermissionStatus.granted);
+    p.status = async () => { throw new Error('plugin gone'); };
+    usePermissions(p);
+    useAlbum(album('pick').plugin);
+    expect(await PhotoManager.openAlbum()).toBeNull();
+    expect(AdManager.needAd).toBe(true);
+  });
+
+  it('on Android a status of unknown opens the settings page and then the album, without a request', async () => {
+    settings.platform = 'android';
+    const p = new FakePermissions(PermissionStatus.unknown);
+    const a = album('pick');
+    usePermissions(p);
+    useAlbum(a.plugin);
+    expect(await PhotoManager.openAlbum()).toBe(picked);
+    expect(p.settingsOpened).toBe(1);
+    expect(p.requests).toEqual([]);
+  });
+
+  it('on Android a settings page that does not open gives no album', async () => {
+    settings.platform = 'android';
+    const p = new FakePermissions(PermissionStatus.unknown, PermissionStatus.unknown, false);
+    const a = album('pick');
+    usePermissions(p);
+    useAlbum(a.plugin);
+    expect(await PhotoManager.openAlbum()).toBeNull();
+    expect(a.seen).toEqual([]);
+  });
+});
+
+describe('checkAndRequestCameraPermissions and the settings dialog', () => {
+  it('iOS: granting in the system prompt goes on at once and shows no dialog', async () => {
+    settings.platform = 'ios';
+    usePermissions(new FakePermissions(PermissionStatus.denied, PermissionStatus.granted));
+    expect(await PhotoManager.checkAndRequestCameraPermissions('photos')).toBe(true);
+    expect(navigator.names()).toEqual([]);
+  });
+
+  it.each([
+    ['photos', '《Tarnvik》需要获取相册权限，以便上传扫描图片'],
+    ['camera', '《Tarnvik》需要获取相机权限，以便上传扫描图片'],
+  ] as const)('iOS: refusing %s shows the dialog with the app name and the group', async (group, message) => {
+    settings.platform = 'ios';
+    usePermissions(new FakePermissions(PermissionStatus.denied));
+    expect(await PhotoManager.checkAndRequestCameraPermissions(group)).toBe(false);
+    expect(navigator.names()).toEqual(['permission-dialog']);
+    expect(permissionMessage(settings.appName, group)).toBe(message);
+  });
+
+  it('Android: a refusal shows no dialog; iOS: unknown is requested, not sent to the settings', async () => {
+    settings.platform = 'android';
+    usePermissions(new FakePermissions(PermissionStatus.denied));
+    expect(await PhotoManager.checkAndRequestCameraPermissions('photos')).toBe(false);
+    expect(navigator.names()).toEqual([]);
+
+    settings.platform = 'ios';
+    const p = new FakePermissions(PermissionStatus.unknown, PermissionStatus.granted);
+    usePermissions(p);
+    expect(await PhotoManager.checkAndRequestCameraPermissions('photos')).toBe(true);
+    expect([p.settingsOpened, p.requests]).toEqual([0, ['photos']]);
+  });
+});

@@ -1,0 +1,13 @@
+import type { PictureFile } from '../files/picture_file';
+
+export interface AlbumPlugin {
+  /** One picture from the photo library, as it is stored (no size limit, no re-compression); null when the user cancels. */
+  pickImage(): Promise<PictureFile | null>;
+}
+
+export class AlbumNotAvailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AlbumNotAvailableError';
+  }
+}
