@@ -1,0 +1,16 @@
+import { HistoryManager } from '../../module/managers/history_manager';
+import { EncryptManager } from '../../module/managers/encrypt_manager';
+import type { DocumentRow } from '../../module/managers/document_table';
+
+/** Local reads of the two document stores, for the documents tab and the locked tab. */
+export class HistoryRepository {
+  /** The session user's documents, newest first. */
+  getHistoryFromLocal(): Promise<DocumentRow[]> {
+    return new HistoryManager().getHistoryList();
+  }
+
+  /** The session user's locked documents, newest first. */
+  getEncryptFromLocal(): Promise<DocumentRow[]> {
+    return new EncryptManager().getEncryptList();
+  }
+}

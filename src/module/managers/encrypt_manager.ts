@@ -1,0 +1,61 @@
+import { unawaited } from '../../basic/unawaited';
+import { DOCUMENT_COLUMNS, DocumentTable, currentUserId, type DocumentRow, type DocumentColumn } from './document_table';
+
+const FILE_NAME = 'ocrencrypt.db';
+const CREATE_TABLE =
+  'CREATE TABLE ocrencrypt_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
+const SELECT_ALL = 'SELECT * FROM ocrencrypt_table';
+
+// Shared by every EncryptManager: the path and the queue of the one file.
+const table = new DocumentTable(FILE_NAME, 'ocrencrypt_table', CREATE_TABLE);
+
+/** A document row as the document store lists it; a missing key is stored as the text "null". */
+export type EncryptRowInput = Readonly<Partial<Record<DocumentColumn, string | null>>>;
+
+/** The documents of the PIN-locked area in "ocrencrypt.db". */
+export class EncryptManager {
+  readonly dbName = FILE_NAME;
+  readonly createTableSql = CREATE_TABLE;
+  readonly selectAllSql = SELECT_ALL;
+
+  static get dbPath(): string | null { return table.dbPath; }
+
+  create(): Promise<void> {
+    return table.create();
+  }
+
+  /** Copies the row unchanged, unless its item id is already locked (under any user). */
+  add(row: EncryptRowInput): Promise<void> {
+    const values = DOCUMENT_COLUMNS.map((c) => (row[c] === undefined ? 'null' : row[c]));
+    const itemId = values[DOCUMENT_COLUMNS.indexOf('itemid')];
+    return table.use((s) => {
+      if (s.all(`${SELECT_ALL} WHERE itemid = ?`, [itemId]).length > 0) return;
+      table.insert(s, values);
+    });
+  }
+
+  /** The session user's locked documents, newest first. */
+  async getEncryptList(): Promise<DocumentRow[]> {
+    return table.list(SELECT_ALL, currentUserId());
+  }
+
+  updateEncryptWithNewFileName(name: string, itemId: string): Promise<void> {
+    return this._updateEncrypt('UPDATE ocrencrypt_table SET filename = ? WHERE itemid = ?', [name, itemId]);
+  }
+
+  /** Moves every locked document of oldUserId to newUserId; runs in the background. */
+  updateEncrypt2NewUserId(oldUserId: string, newUserId: string): void {
+    unawaited(
+      this._updateEncrypt('UPDATE ocrencrypt_table SET userid = ? WHERE userid = ?', [newUserId, oldUserId]),
+      'moving locked documents to the new user',
+    );
+  }
+
+  delete(itemIds: readonly string[]): Promise<void> {
+    return table.delete('DELETE FROM ocrencrypt_table WHERE itemid = ?', itemIds);
+  }
+
+  private _updateEncrypt(statement: string, args: string[]): Promise<void> {
+    return table.update(statement, args);
+  }
+}

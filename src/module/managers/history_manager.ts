@@ -1,0 +1,69 @@
+import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
+import { currentTimeStr } from '../../basic/const';
+import { unawaited } from '../../basic/unawaited';
+import { DocumentTable, currentUserId, type DocumentRow } from './document_table';
+
+/** Separator between the page texts of a page-images file. */
+export const imagesSeparator = 'rrsb@705';
+
+const FILE_NAME = 'ocrhistory.db';
+const CREATE_TABLE =
+  'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
+const SELECT_ALL = 'SELECT * FROM ocrhistory_table';
+
+// Shared by every HistoryManager: the path and the queue of the one file.
+const table = new DocumentTable(FILE_NAME, 'ocrhistory_table', CREATE_TABLE);
+
+export type HistoryEntityFields = Pick<OcrHistoryEntity, 'filename' | 'date' | 'textresult' | 'images' | 'isexcel' | 'excelresult'>;
+
+/** The user's documents in "ocrhistory.db". Each operation opens the file and closes it again. */
+export class HistoryManager {
+  readonly dbName = FILE_NAME;
+  readonly createTableSql = CREATE_TABLE;
+  readonly selectAllSql = SELECT_ALL;
+
+  /** Full path of the file; null until create has asked for the documents folder. */
+  static get dbPath(): string | null { return table.dbPath; }
+
+  /** Makes the file with its table on a new installation; an existing file is left as it is. */
+  create(): Promise<void> {
+    return table.create();
+  }
+
+  /** Stores the entity as a new document of the session user, under a new item id. */
+  async add(entity: HistoryEntityFields): Promise<void> {
+    const userId = currentUserId();
+    const text = (v: string | null | undefined) => v ?? 'null';
+    await table.use((s) => {
+      table.insert(s, [
+        userId, currentTimeStr(), text(entity.filename), text(entity.date), text(entity.textresult),
+        text(entity.images), text(entity.isexcel), text(entity.excelresult),
+      ]);
+    });
+  }
+
+  /** The session user's documents, newest first. */
+  async getHistoryList(): Promise<DocumentRow[]> {
+    return table.list(SELECT_ALL, currentUserId());
+  }
+
+  updateHistoryWithNewFileName(name: string, itemId: string): Promise<void> {
+    return this._updateHistory('UPDATE ocrhistory_table SET filename = ? WHERE itemid = ?', [name, itemId]);
+  }
+
+  /** Moves every document of oldUserId to newUserId; runs in the background. */
+  updateHistory2NewUserId(oldUserId: string, newUserId: string): void {
+    unawaited(
+      this._updateHistory('UPDATE ocrhistory_table SET userid = ? WHERE userid = ?', [newUserId, oldUserId]),
+      'moving documents to the new user',
+    );
+  }
+
+  delete(itemIds: readonly string[]): Promise<void> {
+    return table.delete('DELETE FROM ocrhistory_table WHERE itemid = ?', itemIds);
+  }
+
+  private _updateHistory(statement: string, args: string[]): Promise<void> {
+    return table.update(statement, args);
+  }
+}

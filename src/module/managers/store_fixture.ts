@@ -1,0 +1,33 @@
+// Test helpers for the document stores: a fresh temporary documents folder on the real disk.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { useFileSystem } from '../../platform/files';
+import { NodeFileSystem } from '../../platform/files/node';
+import { sessionUser } from '../../basic/session_user';
+
+export interface StoreFolder {
+  root: string;
+  /** Real path of a file in the documents folder. */
+  real(name: string): string;
+  /** Opens a file of the documents folder with better-sqlite3, read-only, to check what was written. */
+  peek<T>(name: string, look: (db: Sqlite.Database) => T): T;
+  dispose(): Promise<void>;
+}
+
+export async function storeFolder(userId: number | null = 7): Promise<StoreFolder> {
+  const root = await mkdtemp(nodePath.join(tmpdir(), 'tarnvik-store-'));
+  useFileSystem(new NodeFileSystem(root));
+  sessionUser.set(userId === null ? null : { user_id: userId, token: 't', nickname: 'n' });
+  const real = (name: string) => nodePath.join(root, 'documents', name);
+  return {
+    root,
+    real,
+    peek(name, look) {
+      const db = new Sqlite(real(name), { readonly: true, fileMustExist: true });
+      try { return look(db); } finally { db.close(); }
+    },
+    dispose: () => rm(root, { recursive: true, force: true }),
+  };
+}
