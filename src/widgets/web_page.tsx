@@ -1,0 +1,87 @@
+import { ChangeNotifier } from '../basic/change_notifier';
+import { AppTheme, PageFrame } from '../basic/app_theme';
+import { AppSize } from '../basic/app_size';
+import { navigator } from '../basic/navigator';
+import { Store, register } from '../basic/store';
+import { unawaited } from '../basic/unawaited';
+import { urlLauncher } from '../platform/url_launcher';
+import { WebView, loadableUrl, type NavigationDecision, type WebViewController } from '../platform/web_view';
+import { navigationOutcome } from './web_page_rule';
+import { UserProtocolTexts } from './user_protocol_texts';
+
+export const WEB_PAGE_ROUTE = 'webpage';
+const BAR_BLUE = '#008BFF';
+
+/** The state of one shown web page: its address, the bar's title and the web view's controller. */
+export class WebPageState extends ChangeNotifier {
+  readonly url: string;
+  title: string;
+  controller: WebViewController | null = null;
+
+  constructor(page: { url: string; title: string }) {
+    super();
+    this.url = page.url;
+    this.title = page.title;
+  }
+
+  onWebViewCreated = (controller: WebViewController): void => {
+    this.controller = controller;
+  };
+
+  /** Decides at once; an other app's address goes to the system in the background. */
+  navigationDelegate = (url: string): NavigationDecision => {
+    const outcome = navigationOutcome(url);
+    if (outcome.kind === 'external') unawaited(this._jump2Url(outcome.url), 'opening in another app');
+    return outcome.kind === 'load' ? 'navigate' : 'prevent';
+  };
+
+  /** Opens the address in the app that can; with none, nothing happens. */
+  async _jump2Url(url: string): Promise<void> {
+    const launcher = urlLauncher();
+    if (await launcher.canOpen(url)) await launcher.open(url);
+  }
+
+  /** A page opened without a title takes the loaded page's own. */
+  async onPageFinished(): Promise<void> {
+    const controller = this.controller;
+    if (!controller) return;
+    const result = (await controller.evaluateJavascript('document.title')) ?? '';
+    if (this.title === '' && result !== '') {
+      this.title = result;
+      this.notifyListeners();
+    }
+  }
+}
+
+function WebPageBody() {
+  const state = Store.useConnect(WebPageState);
+  return (
+    <PageFrame appBar={<AppTheme.AppBar title={state.title} backgroundColor={BAR_BLUE} />}>
+      {loadableUrl(state.url) === null ? (
+        <p role="alert" style={{ margin: AppSize.realValue(40), textAlign: 'center', color: '#666', fontSize: AppSize.fontSize(28) }}>
+          {UserProtocolTexts.badAddress}
+        </p>
+      ) : (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <WebView
+            initialUrl={state.url}
+            label={state.title}
+            onCreated={state.onWebViewCreated}
+            onNavigationRequest={state.navigationDelegate}
+            onPageFinished={() => unawaited(state.onPageFinished(), 'page title')}
+          />
+        </div>
+      )}
+    </PageFrame>
+  );
+}
+
+/** One web address inside the app, under the blue bar; the arrow and the back key close it. */
+export function WebPage({ url, title }: { url: string; title: string }) {
+  return <>{Store.init(<WebPageBody />, [register(WebPageState, () => new WebPageState({ url, title }))])}</>;
+}
+
+/** Pushes the page; the caller does not wait for it. */
+export function pushWebPage(url: string, title: string): void {
+  unawaited(navigator.push(<WebPage url={url} title={title} />, { name: WEB_PAGE_ROUTE }), 'web page');
+}
