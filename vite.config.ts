@@ -9,7 +9,11 @@ export default defineConfig({
     sourcemap: false,
   },
   worker: { format: 'es' },
-  server: { port: 5173, strictPort: true, host: '127.0.0.1' },
+  server: {
+    port: 5173, strictPort: true, host: '127.0.0.1',
+    // The agreement and privacy pages come through the app's own origin, so the in-app web view can read them.
+    proxy: { '/pages/': 'http://127.0.0.1:8701' },
+  },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts'],

@@ -1,4 +1,6 @@
-/** How the launch page opens the first-run agreement; the agreement dialog installs itself here. */
+import { UserProtocolDiaStyleOne } from './UserProtocolDia';
+
+/** How the launch page opens the first-run agreement. */
 export const launchDialog = {
-  show: (): void => {},
+  show: (): void => UserProtocolDiaStyleOne.show(),
 };

@@ -1,6 +1,5 @@
 import './polyfills';
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
 import { NavigatorHost, navigator } from '../basic/navigator';
 import { SharedPreferences } from '../platform/preferences';
 import { UserInfoManager } from '../module/managers/userinfo_manager';
@@ -9,6 +8,7 @@ import { unawaited } from '../basic/unawaited';
 import { isIphone } from '../platform/platform';
 import { TarnvikApp } from './tarnvik_app';
 import { LaunchPage } from './launch_page';
+import { DID_LOAD, mainRoot, openScreenAd } from './main_root';
 import { registerTestHook } from '../platform/test_hooks';
 
 /** Longest wait for the ad list before the first screen is chosen anyway. */
@@ -22,8 +22,6 @@ function WhiteFrame({ message }: { message?: string }) {
   );
 }
 
-const DID_LOAD = 'TarnvikDidLoad';
-
 export function _loadApp(prefs: SharedPreferences): void {
   if (isIphone()) {
     navigator.runApp(prefs.getBool(DID_LOAD) === true ? <TarnvikApp /> : <LaunchPage />);
@@ -35,7 +33,7 @@ export function _loadApp(prefs: SharedPreferences): void {
     started = true;
     clearTimeout(bound);
     if (prefs.getBool(DID_LOAD) === true) {
-      navigator.runApp(AdManager.needOpenScreenAd() ? openScreenAdRoot() : <TarnvikApp />);
+      navigator.runApp(mainRoot());
     } else {
       navigator.runApp(<LaunchPage />);
     }
@@ -49,9 +47,8 @@ export function _loadApp(prefs: SharedPreferences): void {
   }
 }
 
-/** The open-screen advertisement root; the advertising layer installs its own. */
-export const openScreenAd = { root: (): ReactNode => <TarnvikApp /> };
-function openScreenAdRoot() { return openScreenAd.root(); }
+/** The open-screen advertisement root, shared with the first-run agreement (main_root.tsx). */
+export { openScreenAd };
 
 export async function _showSplashLogic(): Promise<void> {
   const el = document.getElementById('root')!;
