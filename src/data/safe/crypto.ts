@@ -25,29 +25,31 @@ function subtle(): SubtleCrypto {
 }
 
 interface Keys { text: string; aes: CryptoKey; mac: CryptoKey }
-let keys: Promise<Keys> | null = null;
+let ready: Keys | null = null;
+let pending: { text: string; keys: Promise<Keys> } | null = null;
+
+async function importKeys(text: string): Promise<Keys> {
+  let raw: Uint8Array;
+  try { raw = base64ToBytes(text); } catch { raw = new Uint8Array(0); }
+  if (raw.length !== 32) throw new Error('envelope key setting is missing or not 32 bytes of base64');
+  const s = subtle();
+  const [aes, mac] = await Promise.all([
+    s.importKey('raw', own(raw), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']),
+    s.importKey('raw', own(raw), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  ]);
+  return { text, aes, mac };
+}
 
 /** The envelope keys, imported once per key setting. The key's text never leaves this module. */
-function currentKeys(): Promise<Keys> {
+function currentKeys(): Keys | Promise<Keys> {
   const text = settings.aesKey;
-  if (keys) {
-    const cached = keys;
-    return cached.then((k) => (k.text === text ? k : ((keys = null), currentKeys())));
+  if (ready && ready.text === text) return ready;
+  if (!pending || pending.text !== text) {
+    const p = { text, keys: importKeys(text) };
+    pending = p;
+    p.keys.then((k) => { if (pending === p) ready = k; }, () => { if (pending === p) pending = null; });
   }
-  const made = (async (): Promise<Keys> => {
-    let raw: Uint8Array;
-    try { raw = base64ToBytes(text); } catch { raw = new Uint8Array(0); }
-    if (raw.length !== 32) throw new Error('envelope key setting is missing or not 32 bytes of base64');
-    const s = subtle();
-    const [aes, mac] = await Promise.all([
-      s.importKey('raw', own(raw), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']),
-      s.importKey('raw', own(raw), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
-    ]);
-    return { text, aes, mac };
-  })();
-  keys = made;
-  made.catch(() => { if (keys === made) keys = null; });
-  return made;
+  return pending.keys;
 }
 
 // Only the quotation mark, the backslash and control characters are escaped by JSON.stringify;
@@ -125,15 +127,12 @@ export class Crypto {
    */
   static async _validMac(envelope: Envelope): Promise<boolean> {
     const s = subtle();
-    const [k, once] = await Promise.all([
-      currentKeys(),
-      s.importKey('raw', encoder.encode(Crypto._randomNum()), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
-    ]);
+    const k = await currentKeys();
+    // The one-time key and the received MAC's HMAC are made while the expected MAC is computed.
+    const once = s.importKey('raw', encoder.encode(Crypto._randomNum()), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    const received = once.then((o) => s.sign('HMAC', o, encoder.encode(String(envelope.mac))));
     const calc = toHex(await s.sign('HMAC', k.mac, encoder.encode(String(envelope.iv) + String(envelope.value))));
-    const [a, b] = await Promise.all([
-      s.sign('HMAC', once, encoder.encode(calc)),
-      s.sign('HMAC', once, encoder.encode(String(envelope.mac))),
-    ]);
+    const [a, b] = await Promise.all([once.then((o) => s.sign('HMAC', o, encoder.encode(calc))), received]);
     const x = new Uint8Array(a);
     const y = new Uint8Array(b);
     let diff = x.length ^ y.length;
