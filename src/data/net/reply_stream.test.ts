@@ -37,9 +37,9 @@ describe('ReplyStream', () => {
     ReplyStream.error(new Error('then only')).then((v) => v).then(() => 1);
     ReplyStream.value(1).listen(() => { throw new Error('handler bug'); });
     ReplyStream.from(() => { throw new Error('sync throw'); });
-    await tick();
-    const lines = warn.mock.calls.map((c) => c.join(' '));
-    expect(lines).toEqual(expect.arrayContaining([
+    const lines = () => warn.mock.calls.map((c) => c.join(' '));
+    for (let i = 0; i < 100 && lines().length < 5; i++) await tick();
+    expect(lines()).toEqual(expect.arrayContaining([
       expect.stringContaining('nobody listens'), expect.stringContaining('data only'),
       expect.stringContaining('then only'), expect.stringContaining('handler bug'), expect.stringContaining('sync throw'),
     ]));
