@@ -71,6 +71,8 @@ registerTestHook('navigator', {
   depth: () => navigator.depth(),
   back: () => navigator.handleBack(),
 });
+// Browser tests open the capture pages directly; their hooks load on demand.
+registerTestHook('loadCameraHooks', () => import('../module/camera/camera_test_hooks'));
 
 export function main(): Promise<void> {
   return _showSplashLogic();

@@ -1,0 +1,364 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppTheme } from '../../basic/app_theme';
+import { AppSize } from '../../basic/app_size';
+import { AppToast } from '../../basic/app_toast';
+import { imageMemory2Base64, timeName } from '../../basic/const';
+import { navigator, useRoute, type RouteHandle } from '../../basic/navigator';
+import { register, Store, useConnect } from '../../basic/store';
+import { reencodeJpeg } from '../../basic/image_codec';
+import { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import { camera as cameraService, CameraError, type CameraController, type CameraDescription, type CameraErrorCode } from '../../platform/camera';
+import { files, joinPath } from '../../platform/files';
+import { pictureAtPath, pictureFromBlob, type PictureFile } from '../../platform/files/picture_file';
+import { getPackageInfo } from '../../platform/app_info';
+import { isIphone } from '../../platform/platform';
+import { R } from '../../r';
+import type { ExportType } from '../managers/export_type';
+import { PhotoManager, permissionMessage } from '../managers/photo_manager';
+import { UmengEventManager } from '../managers/umeng_event_manager';
+import { CameraProvide } from './camera_provide';
+import { CameraTexts, OcrKind, limitReachedText } from './camera_texts';
+import { captureFlow } from './capture_flow';
+import { ImageEditorPage } from './image_editor_page';
+
+export interface CameraPageProps {
+  /** The camera to open: the first the camera service lists; none when it lists none. */
+  camera: CameraDescription | null | undefined;
+  ocrType: string;
+  exportType: ExportType;
+  title: string;
+  isGroup: boolean;
+}
+
+const PICTURE_FOLDER = 'Pictures/tarnvik';
+const ACTIVE = '#008bff';
+const INACTIVE = '#999999';
+
+type CameraState = { phase: 'starting' } | { phase: 'ready'; controller: CameraController } | { phase: 'failed'; code: CameraErrorCode };
+
+/** Where every recognition starts: the live camera, the album, single or multi-picture mode. */
+export function CameraPage(props: CameraPageProps) {
+  const [registration] = useState(() => register(CameraProvide, () => new CameraProvide(props.isGroup, props.ocrType)));
+  return <>{Store.init(<CameraBody {...props} />, [registration])}</>;
+}
+
+function useCamera(description: CameraDescription | null | undefined): CameraState {
+  const [state, setState] = useState<CameraState>({ phase: 'starting' });
+  useEffect(() => {
+    let alive = true;
+    let controller: CameraController | null = null;
+    (async () => {
+      if (!description) throw new CameraError('noCamera', 'no camera listed');
+      if (!(await PhotoManager.checkAndRequestCameraPermissions('camera'))) {
+        // The permission check has already explained itself on iOS.
+        throw Object.assign(new CameraError('permissionDenied', 'camera permission refused'), { explained: true });
+      }
+      if (!alive) return;
+      controller = cameraService().createController(description);
+      await controller.initialize();
+      if (alive) setState({ phase: 'ready', controller });
+    })().catch(async (e: unknown) => {
+      if (!alive) return;
+      const code: CameraErrorCode = e instanceof CameraError ? e.code : 'unknown';
+      console.warn('[camera] could not start:', e instanceof Error ? e.message : e);
+      setState({ phase: 'failed', code });
+      if (code === 'permissionDenied' && isIphone() && !(e as { explained?: boolean }).explained) {
+        const name = await getPackageInfo().then((i) => i.appName, () => '');
+        if (alive) PhotoManager.showPermissionDia(permissionMessage(name, 'camera'));
+      }
+    });
+    return () => {
+      alive = false;
+      controller?.dispose();
+    };
+  }, [description]);
+  return state;
+}
+
+function CameraBody(props: CameraPageProps) {
+  const state = useCamera(props.camera);
+  const [aspect, setAspect] = useState(0);
+  const video = useRef<HTMLVideoElement>(null);
+  const controller = state.phase === 'ready' ? state.controller : null;
+
+  useEffect(() => {
+    const v = video.current;
+    if (!controller || !v) return;
+    const detach = controller.attachPreview(v);
+    const measure = () => { if (v.videoWidth && v.videoHeight) setAspect(v.videoWidth / v.videoHeight); };
+    v.addEventListener('loadedmetadata', measure);
+    v.addEventListener('resize', measure);
+    measure();
+    return () => {
+      v.removeEventListener('loadedmetadata', measure);
+      v.removeEventListener('resize', measure);
+      detach();
+    };
+  }, [controller]);
+
+  if (state.phase === 'starting') return <div data-testid="camera-starting" style={{ position: 'absolute', inset: 0 }} />;
+  if (state.phase === 'failed') return <CameraUnavailable title={props.title} code={state.code} />;
+
+  // The page takes the preview's shape, upright: the short side across the screen.
+  const raw = aspect || state.controller.aspectRatio || 3 / 4;
+  const ratio = Math.min(raw, 1 / raw);
+  const frame: CSSProperties = {
+    position: 'relative', display: 'flex', flexDirection: 'column', background: '#fff',
+    width: `min(100vw, calc(100vh * ${ratio}))`, height: `min(100vh, calc(100vw / ${ratio}))`,
+  };
+  return (
+    <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000' }}>
+      <div style={frame}>
+        <AppTheme.AppBar title={props.title} />
+        <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center' }}>
+          <video ref={video} data-testid="camera-preview" muted playsInline autoPlay
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', background: '#000' }} />
+          <CardTip ocrType={props.ocrType} />
+          <MenuView {...props} controller={state.controller} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CameraUnavailable({ title, code }: { title: string; code: CameraErrorCode }) {
+  const route = useRoute();
+  const detail = code === 'noCamera' ? CameraTexts.cameraNoCamera
+    : code === 'permissionDenied' ? CameraTexts.cameraPermissionDenied
+      : CameraTexts.cameraFailed;
+  return (
+    <div data-testid="camera-unavailable" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <AppTheme.AppBar title={title} />
+      <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: AppSize.realValue(24), padding: AppSize.realValue(48), textAlign: 'center' }}>
+        <div style={{ fontSize: AppSize.fontSize(36), fontWeight: 500, color: '#333' }}>{CameraTexts.cameraUnavailableTitle}</div>
+        <div style={{ fontSize: AppSize.fontSize(28), color: '#666' }}>{detail}</div>
+        <button type="button" onClick={() => route.pop()} style={{
+          marginTop: AppSize.realValue(24), padding: `${AppSize.realValue(16)}px ${AppSize.realValue(64)}px`, borderRadius: AppSize.realValue(40),
+          border: 0, background: '#3579FF', color: '#fff', fontSize: AppSize.fontSize(30), cursor: 'pointer',
+        }}>{CameraTexts.backName}</button>
+      </div>
+    </div>
+  );
+}
+
+function CardTip({ ocrType }: { ocrType: string }) {
+  const provide = useConnect(CameraProvide);
+  if (ocrType !== OcrKind.idCard && ocrType !== OcrKind.businessCard) return null;
+  const word = ocrType === OcrKind.businessCard ? CameraTexts.cardWordBusinessCard : CameraTexts.cardWordId;
+  const side = provide.showBack ? CameraTexts.back : CameraTexts.front;
+  return (
+    <div data-testid="card-tip" style={{
+      position: 'absolute', left: '50%', bottom: '32%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center',
+      gap: AppSize.realValue(16), padding: `${AppSize.realValue(16)}px ${AppSize.realValue(32)}px`, borderRadius: AppSize.realValue(12),
+      background: 'rgba(0,0,0,0.5)', pointerEvents: 'none', whiteSpace: 'nowrap',
+    }}>
+      <img src={provide.showBack ? R.assetsImgIconZhenjianFan : R.assetsImgIconZhenjianZheng} alt="" width={AppSize.realValue(60)} height={AppSize.realValue(60)} />
+      <span style={{ color: '#fff', fontSize: AppSize.fontSize(30) }}>{word}{side}</span>
+    </div>
+  );
+}
+
+/** An object address for the bytes while they are shown. */
+function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bytes) { setUrl(null); return; }
+    const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [bytes]);
+  return url;
+}
+
+/** Captures a still into the pictures folder; null when there is no picture (the reason is logged). */
+async function takePicture(controller: CameraController): Promise<PictureFile | null> {
+  if (!controller.isInitialized) {
+    console.warn('Error: select a camera first.');
+    return null;
+  }
+  let path: string | null = null;
+  try {
+    const dir = joinPath(await files().documentsDir(), PICTURE_FOLDER);
+    await files().mkdir(dir);
+    path = `${dir}/${timeName()}.png`;
+  } catch (e) {
+    console.warn('[camera] pictures folder unavailable:', e instanceof Error ? e.message : e);
+  }
+  if (controller.isTakingPicture) return null;
+  let bytes: Uint8Array;
+  try {
+    bytes = await controller.takePicture();
+  } catch (e) {
+    console.warn('[camera] capture failed:', e instanceof Error ? e.message : e);
+    return null;
+  }
+  if (path) {
+    try {
+      await files().writeFile(path, bytes);
+      return pictureAtPath(path);
+    } catch (e) {
+      // The picture is still in hand: edit it from memory rather than lose it.
+      console.warn('[camera] picture not saved:', e instanceof Error ? e.message : e);
+    }
+  }
+  return pictureFromBlob(new Blob([bytes as BlobPart]), `${timeName()}.png`);
+}
+
+function MenuView(props: CameraPageProps & { controller: CameraController }) {
+  const provide = useConnect(CameraProvide);
+  const route = useRoute();
+  const busy = useRef(false);
+  const leaving = useRef(false);
+  const { ocrType, exportType } = props;
+  const group = provide.groupImagesType;
+  const last = provide.images.length ? provide.images[provide.images.length - 1] : null;
+  const thumb = useObjectUrl(group && last ? last.imageList : null);
+
+  // The limit guards the pictures collected for the selector; a single picture always goes on
+  // (with any pictures kept from multi-picture mode), so the shutter is never left dead.
+  const atLimit = () => provide.groupImagesType && provide.count >= provide.imageLimit;
+
+  const refuseAtLimit = (): boolean => {
+    if (!atLimit()) return false;
+    busy.current = false;
+    AppToast.showMessage(limitReachedText(provide.imageLimit));
+    return true;
+  };
+
+  const takePictureAction = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    if (refuseAtLimit()) return;
+    const file = await takePicture(props.controller);
+    if (!file) { busy.current = false; return; }
+    await editImage(file);
+  };
+
+  const openAlbumAction = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    if (refuseAtLimit()) return;
+    const file = await PhotoManager.openAlbum();
+    if (!file) { busy.current = false; return; }
+    await editImage(file);
+  };
+
+  const editImage = async (file: PictureFile) => {
+    busy.current = false;
+    const bytes = await navigator.push<Uint8Array>(<ImageEditorPage file={file} />, { name: 'image-editor' });
+    if (!bytes) return;
+    const base64 = await imageMemory2Base64(bytes);
+    if (provide.groupImagesType) {
+      addImage(bytes, base64);
+    } else {
+      provide.images.push(new OcrImageEntity(bytes, base64, ocrType, true));
+      await jump2Ocr(route);
+    }
+  };
+
+  const addImage = (bytes: Uint8Array, base64: string) => {
+    provide.addWhenReady(async () => {
+      let list = bytes;
+      try {
+        list = await reencodeJpeg(bytes, 100);
+      } catch (e) {
+        console.warn('[camera] re-encoding failed, keeping the edited bytes:', e instanceof Error ? e.message : e);
+      }
+      return new OcrImageEntity(list, base64, ocrType, true);
+    }).catch((e: unknown) => console.warn('[camera] picture not added:', e instanceof Error ? e.message : e));
+  };
+
+  const jump2Ocr = async (camera: RouteHandle) => {
+    switch (ocrType) {
+      case OcrKind.text:
+      case OcrKind.handwriting:
+      case OcrKind.table:
+      case OcrKind.passport:
+        await captureFlow.openResult({ scanOcrType: ocrType, images: provide.images, exportType }, camera);
+        provide.images = [];
+        break;
+      case OcrKind.idCard:
+      case OcrKind.businessCard:
+        if (provide.images.length === 2) {
+          provide.images[1].ocrType = OcrKind.text;
+          captureFlow.replaceWithResult({ scanOcrType: ocrType, images: provide.images, exportType }, camera);
+        } else {
+          provide.showBack = true;
+        }
+        break;
+      default:
+        break;
+    }
+  };
+
+  const next = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    // Pictures still being prepared join the list first, in the order they were taken.
+    await provide.settled();
+    captureFlow.replaceWithSelector({ images: provide.images, exportType }, route);
+  };
+
+  const chooseSingle = () => {
+    if (provide.groupImagesType) provide.groupImagesType = false;
+  };
+
+  const chooseMulti = () => {
+    UmengEventManager.onEvent('duozhang');
+    // Tapping the mode already on keeps what was collected.
+    if (provide.groupImagesType) return;
+    provide.images = [];
+    provide.groupImagesType = true;
+  };
+
+  const label = (text: string, on: boolean, action: () => void, align: 'flex-end' | 'flex-start') => (
+    <div style={{ flex: 1, display: 'flex', justifyContent: align }}>
+      <button type="button" aria-pressed={on} onClick={action} style={{
+        background: 'none', border: 0, padding: `${AppSize.realValue(16)}px ${AppSize.realValue(28)}px`, cursor: 'pointer',
+        color: on ? ACTIVE : INACTIVE, fontSize: AppSize.fontSize(28),
+      }}>{text}</button>
+    </div>
+  );
+
+  const shutter = AppSize.realValue(130);
+  const side = AppSize.realValue(150);
+  return (
+    <div data-testid="camera-menu" style={{ position: 'relative', width: '100%', background: '#fff', paddingBottom: `calc(${AppSize.realValue(24)}px + env(safe-area-inset-bottom))` }}>
+      {ocrType === OcrKind.text ? (
+        <div style={{ display: 'flex', paddingTop: AppSize.realValue(8) }}>
+          {label(CameraTexts.singleMode, !group, chooseSingle, 'flex-end')}
+          {label(CameraTexts.multiMode, group, chooseMulti, 'flex-start')}
+        </div>
+      ) : <div style={{ height: AppSize.realValue(24) }} />}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${AppSize.realValue(40)}px` }}>
+        <div style={{ width: side, display: 'flex', justifyContent: 'flex-start' }}>
+          <button type="button" aria-label={CameraTexts.albumName} onClick={() => void openAlbumAction()} style={{ background: 'none', border: 0, padding: 8, cursor: 'pointer' }}>
+            <img src={R.assetsImgHomeIconImage} alt="" width={AppSize.realValue(64)} height={AppSize.realValue(64)} />
+          </button>
+        </div>
+        <button type="button" aria-label={CameraTexts.shutterName} onClick={() => void takePictureAction()} style={{
+          width: shutter, height: shutter, borderRadius: '50%', border: `${AppSize.realValue(10)}px solid ${ACTIVE}`, background: '#fff',
+          boxSizing: 'border-box', cursor: 'pointer', padding: 0,
+        }} />
+        <div style={{ width: side, display: 'flex', justifyContent: 'flex-end' }}>
+          {group && last ? (
+            <button type="button" aria-label={CameraTexts.next} onClick={() => void next()} style={{
+              display: 'flex', alignItems: 'center', gap: AppSize.realValue(12), background: 'none', border: 0, padding: 0, cursor: 'pointer',
+              color: '#333', fontSize: AppSize.fontSize(26),
+            }}>
+              <span style={{ position: 'relative', display: 'inline-block', width: AppSize.realValue(72), height: AppSize.realValue(72) }}>
+                {thumb ? <img data-testid="camera-thumbnail" src={thumb} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 4 }} /> : null}
+                <span data-testid="camera-badge" style={{
+                  position: 'absolute', top: -AppSize.realValue(14), right: -AppSize.realValue(14), minWidth: AppSize.realValue(34), height: AppSize.realValue(34),
+                  borderRadius: AppSize.realValue(17), background: '#ff3b30', color: '#fff', fontSize: AppSize.fontSize(22), lineHeight: `${AppSize.realValue(34)}px`,
+                  textAlign: 'center', padding: '0 4px', boxSizing: 'border-box',
+                }}>{provide.images.length}</span>
+              </span>
+              <span>{CameraTexts.next}</span>
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
