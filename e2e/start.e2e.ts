@@ -55,9 +55,10 @@ describe('start-up and the tab shell', () => {
     await context.close();
   });
 
-  it('a first start without the agreement stays on the launch page', async () => {
+  it('a first start without the agreement shows the agreement dialog over the launch page', async () => {
     const { page, context } = await openApp(browser, { platform: 'ios' });
     await page.getByTestId('launch-page').waitFor({ state: 'attached' });
+    await page.getByRole('dialog', { name: '温馨提示' }).waitFor();
     expect(await page.getByTestId('tarnvik-app').count()).toBe(0);
     await context.close();
   });
