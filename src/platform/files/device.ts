@@ -21,6 +21,11 @@ function resolve(path: string): { directory: Directory; path: string } {
   throw new Error(`路径不在应用目录内: ${path}`);
 }
 
+/** The native file URI of one of our paths, for handing the file to another app (the share sheet). */
+export async function deviceUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(resolve(path))).uri;
+}
+
 export class DeviceFileSystem implements FileSystemPlugin {
   async documentsDir() { return '/documents'; }
   async externalDir() { return '/external'; }
