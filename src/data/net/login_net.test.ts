@@ -7,6 +7,7 @@ import { EntityFactory } from '../repository/entity_factory';
 import { LoginRepository } from '../repository/login_repository';
 import { MeRepository } from '../repository/me_repository';
 import { OcrRepository } from '../repository/ocr_repository';
+import { ShareConfigInfo } from '../model/share_config_info';
 import { UserBaseInfo } from '../model/user_base_info';
 import { UserInfoEntity } from '../model/user_info_entity';
 import { resetClient, startService, type ServiceFixture } from './service_fixture';
@@ -63,6 +64,15 @@ describe('main-service requests', () => {
     expect(reply).toMatchObject({ code: '10000' });
     const [rec] = log(p);
     expect([rec.method, rec.apidataKeys]).toEqual(['POST', COMMON]);
+  });
+
+  it('read the profile and share configuration replies into their models', async () => {
+    await deviceSession();
+    const profile = EntityFactory.generateOBJ(UserBaseInfo, await new MeRepository().baseInfo())!;
+    expect(profile.login_type).toBe('skip');
+    const share = EntityFactory.generateOBJ(ShareConfigInfo, await new MeRepository().shareConfig())!;
+    expect(share.is_switch).toBe('1');
+    expect(share.url).toMatch(/^http/);
   });
 
   it('send feedback as message and contact', async () => {

@@ -3,6 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessionUser } from '../../basic/session_user';
 import { settings } from '../../basic/settings';
+import { AdEntity } from '../model/ad_entity';
+import { AndroidVersionEntity } from '../model/android_version_entity';
+import { EntityFactory } from '../repository/entity_factory';
 import { ToolRepository } from '../repository/tool_repository';
 import { VersionRepository } from '../repository/version_repository';
 import { resetClient, startService, type ServiceFixture } from './service_fixture';
@@ -26,7 +29,10 @@ describe('ad, update and log server requests', () => {
 
   it('get the ad list with exactly three query fields', async () => {
     const body = await new ToolRepository().getAdList();
-    expect(JSON.parse(body).code).toBe('200');
+    const list = JSON.parse(body);
+    expect(list.code).toBe('200');
+    const records = (list.data as unknown[]).map((r) => EntityFactory.generateOBJ(AdEntity, r, { fromData: true })!);
+    expect(records.map((r) => r.advert_location)).toEqual(['open', 'active', 'quit']);
     const [rec] = log('/Qs_Pinfold/AppData/GetAllAdList');
     expect([rec.host, rec.method, rec.form]).toEqual(['ad', 'GET', {}]);
     expect(rec.query).toEqual({ appName: 'com.tarnvik.ocr', channel: 'web', versionCode: '1' });
@@ -68,6 +74,9 @@ describe('ad, update and log server requests', () => {
   it('ask for the newest Android package with appname and channel', async () => {
     const body = await new VersionRepository().getAndriodVersion();
     expect(JSON.parse(body).code).toBe('200');
+    const newest = EntityFactory.generateOBJ(AndroidVersionEntity, JSON.parse(body))!;
+    expect(typeof newest.VersionCode).toBe('number');
+    expect(newest.AppUrl).toMatch(/^\//);
     expect(Object.entries(log('/Vantor/AppData/GetNewapk')[0].form)).toEqual([['appname', 'com.tarnvik.ocr'], ['channel', 'web']]);
   });
 
