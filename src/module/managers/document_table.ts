@@ -2,7 +2,8 @@
 // one file of the documents folder, and the rules for reading its rows.
 import { joinPath, files } from '../../platform/files';
 import { sessionUser } from '../../basic/session_user';
-import { serialized, withDatabase, type SqliteSession, type SqlRow } from './sqlite_file';
+import type { SqlValue } from 'sql.js';
+import { serialized, withDatabase, type SqliteSession } from './sqlite_file';
 
 export const DOCUMENT_COLUMNS = [
   'userid', 'itemid', 'filename', 'date', 'textresult', 'images', 'isexcel', 'excelresult',
@@ -32,13 +33,21 @@ export function newestFirst(rows: DocumentRow[]): DocumentRow[] {
   return keyed.map((k) => k.row);
 }
 
-function toDocumentRow(row: SqlRow): DocumentRow {
-  const out = {} as DocumentRow;
-  for (const c of DOCUMENT_COLUMNS) {
-    const v = row[c];
-    out[c] = v === null || v === undefined ? null : typeof v === 'string' ? v : String(v);
-  }
-  return out;
+const bytesText = new TextDecoder();
+
+// TEXT columns hold texts; a file written by another program may still hold a number or bytes.
+const asText = (v: SqlValue | undefined): string | null =>
+  v === null || v === undefined ? null
+    : typeof v === 'string' ? v
+      : v instanceof Uint8Array ? bytesText.decode(v) : String(v);
+
+/** Reads the eight columns wherever the statement put them; one object shape for every row. */
+function documentRowReader(names: string[]): (values: SqlValue[]) => DocumentRow {
+  const [u, i, f, d, t, im, x, e] = DOCUMENT_COLUMNS.map((c) => names.indexOf(c));
+  return (v) => ({
+    userid: asText(v[u]), itemid: asText(v[i]), filename: asText(v[f]), date: asText(v[d]),
+    textresult: asText(v[t]), images: asText(v[im]), isexcel: asText(v[x]), excelresult: asText(v[e]),
+  });
 }
 
 /** One document file, its path and the queue every operation on it goes through. */
@@ -81,7 +90,7 @@ export class DocumentTable {
 
   /** The rows of one user, newest first. */
   list(selectAll: string, userId: string): Promise<DocumentRow[]> {
-    return this.use((s) => newestFirst(s.all(`${selectAll} WHERE userid = ?`, [userId]).map(toDocumentRow)));
+    return this.use((s) => newestFirst(s.select(`${selectAll} WHERE userid = ?`, [userId], documentRowReader)));
   }
 
   /** One row, values in column order, in a transaction of its own. */

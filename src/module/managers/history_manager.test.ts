@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import Sqlite from 'better-sqlite3';
 import { HistoryManager } from './history_manager';
@@ -49,6 +49,23 @@ describe('create', () => {
     await new HistoryManager().create();
     expect(await readFile(dir.real(DB))).toEqual(before);
     expect(await store.getHistoryList()).toHaveLength(1);
+  });
+});
+
+describe('before create', () => {
+  it('ends with an error while create was never started, and waits for a create already started', async () => {
+    vi.resetModules(); // a new process: the path and the session are unset
+    const fresh = await import('./history_manager');
+    (await import('../../basic/session_user')).sessionUser.set({ user_id: 7 });
+    const { useFileSystem } = await import('../../platform/files');
+    useFileSystem(new (await import('../../platform/files/node')).NodeFileSystem(dir.root));
+    const early = new fresh.HistoryManager();
+    await expect(early.getHistoryList()).rejects.toThrow(/尚未创建/);
+    expect(fresh.HistoryManager.dbPath).toBeNull();
+    void early.create();
+    const added = early.add(textDoc());
+    expect(await early.getHistoryList()).toHaveLength(1);
+    await added;
   });
 });
 
@@ -199,6 +216,14 @@ describe('delete', () => {
     await store.delete(ids);
     dir.peek(DB, (db) => {
       expect(db.prepare('SELECT itemid FROM ocrhistory_table ORDER BY itemid DESC').pluck().all()).toEqual(left);
+    });
+  });
+
+  it('keeps the deletions done before one that fails', async () => {
+    seed([['7', '1', 'a'], ['7', '2', 'b'], ['7', '3', 'c']]);
+    await expect(store.delete(['1', undefined as never, '3'])).rejects.toThrow(/bind/);
+    dir.peek(DB, (db) => {
+      expect(db.prepare('SELECT itemid FROM ocrhistory_table ORDER BY itemid').pluck().all()).toEqual(['2', '3']);
     });
   });
 

@@ -1,7 +1,7 @@
 // A SQLite file worked on in memory with sql.js: every operation reads the whole file, opens it,
 // runs its statements, writes the whole file back atomically when it changed, and closes it.
-// Operations on one file are queued at module level, so overlapping read-change-write cycles
-// cannot lose each other's rows.
+// Callers run every operation on one file through serialized() with one key per file: the queue
+// lives at module level, so overlapping read-change-write cycles cannot lose each other's rows.
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import { files } from '../../platform/files';
 
@@ -109,17 +109,21 @@ export class SqliteSession {
 
   /** Every row of one statement with bound parameters, as maps from column name to value. */
   all(sql: string, params: SqlParams = []): SqlRow[] {
+    return this.select(sql, params, (names) => (values) => {
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      return row;
+    });
+  }
+
+  /** Every row of one statement, each made by the reader that reader(columnNames) returns. */
+  select<T>(sql: string, params: SqlParams, reader: (names: string[]) => (values: SqlValue[]) => T): T[] {
     const stmt = this.db.prepare(sql);
     try {
       stmt.bind(params);
-      const names = stmt.getColumnNames();
-      const rows: SqlRow[] = [];
-      while (stmt.step()) {
-        const values = stmt.get();
-        const row: SqlRow = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        rows.push(row);
-      }
+      const read = reader(stmt.getColumnNames());
+      const rows: T[] = [];
+      while (stmt.step()) rows.push(read(stmt.get()));
       return rows;
     } finally {
       stmt.free();
