@@ -2,8 +2,8 @@ import { ChangeNotifier } from '../basic/change_notifier';
 import { eventBus, LoginEvent, TabBarEvent } from '../basic/events';
 import { unawaited } from '../basic/unawaited';
 import { R } from '../r';
+import { camera, type CameraDescription } from '../platform/camera';
 
-export interface CameraDescription { deviceId: string; label: string }
 
 /** The tab shell's state: which tab is shown. */
 export class MainProvide extends ChangeNotifier {
@@ -43,10 +43,7 @@ export class MainProvide extends ChangeNotifier {
   }
 
   async _initCamera(): Promise<void> {
-    const md = typeof globalThis.navigator !== 'undefined' ? globalThis.navigator.mediaDevices : undefined;
-    if (!md?.enumerateDevices) return;
-    const devices = await md.enumerateDevices();
-    MainProvide.cameras = devices.filter((d) => d.kind === 'videoinput').map((d) => ({ deviceId: d.deviceId, label: d.label }));
+    MainProvide.cameras = await camera().availableCameras();
   }
 
   // The shell outlives no app root, but the bus does: stop listening when the shell goes.
