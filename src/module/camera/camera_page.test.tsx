@@ -30,7 +30,7 @@ let initError: CameraError | null = null;
 let captureGate: Promise<void> | null = null;
 
 function fakeController(): CameraController {
-  return {
+  const c = {
     description: back,
     isInitialized: false,
     isTakingPicture: false,
@@ -46,7 +46,8 @@ function fakeController(): CameraController {
       return jpegOfWidth(16);
     },
     dispose() { this.isInitialized = false; },
-  } as CameraController;
+  };
+  return c;
 }
 
 const plugin: CameraPlugin = { availableCameras: async () => [back], createController: () => fakeController() };
