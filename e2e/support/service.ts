@@ -1,5 +1,5 @@
 // The local service's test controls, over HTTP (the service runs in the test runner's main process).
-const MAIN = process.env.TARNVIK_E2E_MAIN ?? 'http://127.0.0.1:8701';
+import { mainUrl as MAIN } from './paths';
 
 export type HostName = 'main' | 'config' | 'ad' | 'wechat' | 'appstore';
 export interface ScriptedReply { json?: unknown; body?: string; status?: number; delayMs?: number; hang?: boolean; cut?: boolean }
