@@ -90,7 +90,7 @@ describe('WebShare', () => {
   it('fails, recording the attempt, when the file is missing', async () => {
     const s = new WebShare();
     await expect(s.share(req('file', ['/external/missing.txt']))).rejects.toThrow();
-    expect(s.records).toHaveLength(1);
+    expect(s.records.map((r) => r.outcome)).toEqual(['failed']);
     expect(downloads).toEqual([]);
   });
 });

@@ -14,7 +14,8 @@ export interface ShareRecord {
   subject: string | null;
   text: string;
   files: { name: string; type: string; size: number }[];
-  outcome: ShareOutcome;
+  /** 'failed' when a file could not be read. */
+  outcome: ShareOutcome | 'failed';
 }
 
 type NavigatorShare = {
@@ -50,14 +51,16 @@ export class WebShare implements SharePlugin {
     const nav = (typeof navigator === 'undefined' ? {} : navigator) as NavigatorShare;
     const record: ShareRecord = {
       kind: request.kind, items: [...request.items], title: request.title, subject: request.subject, text: request.text,
-      files: [], outcome: 'shared',
+      files: [], outcome: 'failed',
     };
+    let outcome: ShareOutcome;
     try {
-      record.outcome = request.kind === 'text' ? await this.shareText(nav, request) : await this.shareFiles(nav, request, record);
+      outcome = request.kind === 'text' ? await this.shareText(nav, request) : await this.shareFiles(nav, request, record);
+      record.outcome = outcome;
     } finally {
       this.records.push(record);
     }
-    return record.outcome;
+    return outcome;
   }
 
   private async shareText(nav: NavigatorShare, request: ShareRequest): Promise<ShareOutcome> {
