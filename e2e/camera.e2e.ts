@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { chromiumPath, hook, launchBrowser, openApp } from './support/app';
-import { BLUE_MARK, CAMERA_H, CAMERA_W, RED_MARK, ensureCameraFixture } from './fixtures/camera_page_y4m';
+import { CAMERA_H, CAMERA_W, RED_MARK, ensureCameraFixture } from './fixtures/camera_page_y4m';
 import { withExifOrientation } from '../src/basic/image_format';
 
 // The fake camera shows our drawn page: 960×1280, a red mark near its top-left corner and a blue
