@@ -141,7 +141,7 @@ class ZoomBoxController {
       const focal = this.tapPosition ?? { x: this.size.width / 2, y: this.size.height / 2 };
       this.state = zoomUpdate(this.state, { focal, scale: lerp(from, target, t) }, this.size, maxScale);
       if (t < 1) { this.render(); return true; }
-      // Summed steps miss the target by rounding; an exact 1 matters to the next double tap.
+      // Guards the summed steps against rounding: the next double tap tests for an exact 1.
       if (Math.abs(this.state.scale - target) < 1e-9) this.state = { ...this.state, scale: target };
       this.render();
       if (this.scaleAnimation === loop) this.scaleAnimation = null;
