@@ -44,6 +44,7 @@ export default async function setup() {
     TARNVIK_APPSTORE_HOST: `${host(4)}/cn`,
   };
   if (!reuse) {
+    execFileSync(process.execPath, [path.join(repoRoot, 'scripts/copy-font.mjs')], { cwd: repoRoot, stdio: 'inherit' });
     execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: repoRoot, stdio: 'inherit', env,
     });
