@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hook, launchBrowser, openApp } from './support/app';
+import { service } from './support/service';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+const requests = async (path: string, since = 0) => (await service.log()).slice(since).filter((r) => r.host === 'main' && r.path === path);
+const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+describe('the session across starts', () => {
+  it('the app started twice in the same browser profile logs in once and keeps the same user', async () => {
+    await service.reset();
+    const { page, context } = await openApp(browser, { didLoad: true });
+    await page.getByTestId('tarnvik-app').waitFor();
+    await expect.poll(() => hook(page, 'session.userId'), { timeout: 10_000 }).not.toBeNull();
+    const userId = await hook<number>(page, 'session.userId');
+    expect(await hook(page, 'session.runTimes')).toBe(1);
+    await expect.poll(async () => (await requests('/api/baseInfo')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await requests('/api/login')).toHaveLength(1);
+
+    const first = await storage(page);
+    expect(first['CapacitorStorage.UserInfouser_id']).toBe(JSON.stringify(String(userId)));
+    expect(first['CapacitorStorage.UserInfotoken']).toBeUndefined();
+    const token = (await requests('/api/baseInfo'))[0].apidata?.token;
+    expect(typeof token).toBe('string');
+    // The token is kept apart from the preferences.
+    const prefValues = Object.entries(first).filter(([k]) => k.startsWith('CapacitorStorage.')).map(([, v]) => v);
+    expect(prefValues.some((v) => v.includes(token as string))).toBe(false);
+    await page.close();
+
+    // A second start in the same profile.
+    const mark = (await service.log()).length;
+    const again = await openApp(browser, { context });
+    await again.page.getByTestId('tarnvik-app').waitFor();
+    await expect.poll(() => hook(again.page, 'session.userId'), { timeout: 10_000 }).toBe(userId);
+    expect(await hook(again.page, 'session.runTimes')).toBe(2);
+    await expect.poll(async () => (await requests('/api/baseInfo', mark)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const restored = (await requests('/api/baseInfo', mark))[0].apidata;
+    expect(restored).toMatchObject({ user_id: userId, token });
+    expect(await requests('/api/login')).toHaveLength(1);
+    await context.close();
+  });
+});
