@@ -1,7 +1,7 @@
 // What the document store and the locked-document store share: one table of eight text columns in
 // one file of the documents folder, and the rules for reading its rows.
 import { joinPath, files } from '../../platform/files';
-import { sessionUser } from '../../basic/session_user';
+import { sessionUser, deviceLogin } from '../../basic/session_user';
 import type { SqlValue } from 'sql.js';
 import { serialized, withDatabase, type SqliteSession } from './sqlite_file';
 
@@ -20,6 +20,20 @@ export function currentUserId(): string {
   if (id === null || id === undefined) throw new Error('当前没有登录用户，无法读写文档');
   if (!Number.isInteger(id)) throw new Error(`用户编号无效：${String(id)}`);
   return BigInt(id).toString();
+}
+
+/**
+ * The session user's id for storing a new document: when the device login at start failed (no
+ * network), it is tried again now, so a result recognised later in the run is not lost.
+ */
+export async function userIdForNewDocument(): Promise<string> {
+  if (!hasSessionUser()) await deviceLogin.ensure();
+  return currentUserId();
+}
+
+export function hasSessionUser(): boolean {
+  const id = sessionUser.get()?.user_id;
+  return id !== null && id !== undefined;
 }
 
 function itemKey(itemid: string | null): bigint {

@@ -1,7 +1,7 @@
 import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
 import { currentTimeStr } from '../../basic/const';
 import { unawaited } from '../../basic/unawaited';
-import { DocumentTable, currentUserId, type DocumentRow } from './document_table';
+import { DocumentTable, currentUserId, hasSessionUser, userIdForNewDocument, type DocumentRow } from './document_table';
 
 /** Separator between the page texts of a page-images file. */
 export const imagesSeparator = 'rrsb@705';
@@ -13,6 +13,9 @@ const SELECT_ALL = 'SELECT * FROM ocrhistory_table';
 
 // Shared by every HistoryManager: the path and the queue of the one file.
 const table = new DocumentTable(FILE_NAME, 'ocrhistory_table', CREATE_TABLE);
+
+// A recognition may store its document after the user has gone back to a list that is still open.
+const addedListeners = new Set<() => void>();
 
 export type HistoryEntityFields = Pick<OcrHistoryEntity, 'filename' | 'date' | 'textresult' | 'images' | 'isexcel' | 'excelresult'>;
 
@@ -32,7 +35,8 @@ export class HistoryManager {
 
   /** Stores the entity as a new document of the session user, under a new item id. */
   async add(entity: HistoryEntityFields): Promise<void> {
-    const userId = currentUserId();
+    // With a session the insert is queued at once, in call order; without one the device signs in first.
+    const userId = hasSessionUser() ? currentUserId() : await userIdForNewDocument();
     const text = (v: string | null | undefined) => v ?? 'null';
     await table.use((s) => {
       table.insert(s, [
@@ -40,6 +44,15 @@ export class HistoryManager {
         text(entity.images), text(entity.isexcel), text(entity.excelresult),
       ]);
     });
+    for (const listener of [...addedListeners]) {
+      try { listener(); } catch (e) { console.warn('[tarnvik] document listener failed:', e); }
+    }
+  }
+
+  /** Called after every document stored from now on; answers the function that stops it. */
+  static onAdded(listener: () => void): () => void {
+    addedListeners.add(listener);
+    return () => { addedListeners.delete(listener); };
   }
 
   /** The session user's documents, newest first. */

@@ -287,14 +287,12 @@ describe('a failed device login', () => {
     expect(loginEvents).toEqual([]);
     expect(log(RUN_LOG)).toHaveLength(0);
     const doc = { filename: '2024-01-01 10:00:00', date: '2024-01-01 10:00:00', textresult: '识别的文字', images: '/documents/p.txt', isexcel: '0', excelresult: '' };
-    await expect(new HistoryManager().add(doc)).rejects.toThrow();
-
-    // What a recognition does before it stores its result.
-    const user = await deviceLogin.ensure();
-    expect(user).not.toBeNull();
+    // Storing a recognised document needs a user: the store signs the device in first.
+    await new HistoryManager().add(doc);
     expect(log('/api/login')).toHaveLength(2);
     expect(UserInfoManager.isLogin).toBe(true);
-    await new HistoryManager().add(doc);
+    const user = UserInfoManager.userInfo;
+    expect(user).not.toBeNull();
     expect(await new HistoryManager().getHistoryList()).toHaveLength(1);
     await settle();
     expect(stored(USER_ID_KEY)).toBe(String(user!.user_id));
