@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { hook, launchBrowser, openApp, pressBack } from './support/app';
+import { service } from './support/service';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -42,6 +43,15 @@ describe('start-up and the tab shell', () => {
     await page.getByTestId('tab-encrypt').waitFor({ state: 'attached' });
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('tab-home').waitFor({ state: 'attached' });
+    await context.close();
+  });
+
+  it('on Android reaches the main page even when the ad server does not answer', async () => {
+    await service.reset();
+    await service.queue('ad', '/Qs_Pinfold/AppData/GetAllAdList', { hang: true });
+    const { page, context } = await openApp(browser, { platform: 'android', didLoad: true });
+    await page.getByTestId('tarnvik-app').waitFor({ timeout: 15000 });
+    await expect(page.getByRole('tab', { name: '首页' }).isVisible()).resolves.toBe(true);
     await context.close();
   });
 
