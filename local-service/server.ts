@@ -10,7 +10,7 @@ import { CONTROL_PREFIX, controlRequest, Controls } from './controls';
 import { decodeKey, EnvelopeError, openSealed, sealJson } from './envelope';
 import { mainServiceReply } from './main_service';
 import { pageReply, SHARE_PATH } from './pages';
-import { isRecognitionPath, recognitionReply } from './recognition';
+import { isRecognitionPath, realRecognitionReply, recognitionReply } from './recognition';
 import { badRequest, JSON_TYPE, methodIs, notFound, TEXT_TYPE, wrongMethod } from './replies';
 import { BodyTooLargeError, MAX_BODY_BYTES, parseForm, parseQuery, readBody } from './request_body';
 import { serviceSetting } from './service_env';
@@ -100,7 +100,7 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
 
   const handlers: Record<HostName, HostHandler> = {
     main: (call) => {
-      if (isRecognitionPath(call.path)) return recognitionReply(call.path, call);
+      if (isRecognitionPath(call.path)) return testMode ? recognitionReply(call.path, call) : realRecognitionReply(call.path, call);
       if (call.path.startsWith('/pages/')) {
         if (!methodIs(call.method, ['GET'])) return wrongMethod(call.method, ['GET']);
         return pageReply(call.path) ?? notFound(call.path);
