@@ -1,15 +1,13 @@
 import type { CSSProperties } from 'react';
 import { AppTheme, PageFrame } from '../../basic/app_theme';
 import { AppSize } from '../../basic/app_size';
-import { navigator } from '../../basic/navigator';
 import { eventBus, TabBarEvent } from '../../basic/events';
 import { unawaited } from '../../basic/unawaited';
 import { R } from '../../r';
 import { useRootBackKey } from '../../widgets/root_back_key';
 import { BannerCarousel } from '../../widgets/banner_carousel';
 import { NoMultiGes } from '../../widgets/no_multi_ges';
-import { camera } from '../../platform/camera';
-import { CameraPage } from '../camera/camera_page';
+import { _gotoCameraPage } from '../camera/goto_camera_page';
 import { UmengEventManager } from '../managers/umeng_event_manager';
 import { ExportType } from '../managers/export_type';
 import { homeTexts } from './home_texts';
@@ -42,21 +40,6 @@ export const cardItems: Tool[] = [
 ];
 
 const bannerImages = [R.assetsImgHomeBanner, R.assetsImgHomeBanner2];
-
-/** Opens the camera page with the first camera the camera service lists now. */
-export async function _gotoCameraPage(ocrType: string, options: { exportType: ExportType; isGroup?: boolean; title: string }): Promise<void> {
-  let first = null;
-  try {
-    first = (await camera().availableCameras())[0] ?? null;
-  } catch (e) {
-    console.warn('[tarnvik] camera list failed:', e instanceof Error ? e.message : e);
-  }
-  // Without a camera the page still opens, to say so and offer the album.
-  unawaited(navigator.push(
-    <CameraPage camera={first} ocrType={ocrType} exportType={options.exportType} title={options.title} isGroup={options.isGroup ?? false} />,
-    { name: 'camera' },
-  ), 'camera page');
-}
 
 function runTool(t: Tool): void {
   // The event goes out before the camera is asked for, so it is sent even when no page opens.
