@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
 import { limitText } from './text_limit';
@@ -9,8 +9,10 @@ export const INPUT_MAX_CHARS = 8;
  * A one-line field of at most `max` characters. While an input method is composing, the text is left
  * alone (cutting it would break Chinese input); the limit applies once composition ends.
  */
-export function LimitedInput({ value, onChange, placeholder, max = INPUT_MAX_CHARS, label }: {
+export function LimitedInput({ value, onChange, placeholder, max = INPUT_MAX_CHARS, label, style, onFocus, onBlur }: {
   value: string; onChange: (v: string) => void; placeholder?: string; max?: number; label?: string;
+  /** Merged over the field's own look. */
+  style?: CSSProperties; onFocus?: () => void; onBlur?: () => void;
 }) {
   const composing = useRef(false);
   return (
@@ -25,7 +27,9 @@ export function LimitedInput({ value, onChange, placeholder, max = INPUT_MAX_CHA
         const next = e.currentTarget.value;
         onChange(composing.current || (e.nativeEvent as InputEvent).isComposing ? next : limitText(next, max));
       }}
-      style={{ width: '100%', boxSizing: 'border-box', border: 0, outline: 'none', background: '#fff', padding: '8px 10px', fontSize: 16, borderRadius: 6 }}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={{ width: '100%', boxSizing: 'border-box', border: 0, outline: 'none', background: '#fff', padding: '8px 10px', fontSize: 16, borderRadius: 6, ...style }}
     />
   );
 }
