@@ -1,0 +1,56 @@
+// Names of a stored document's files in the external folder. The name comes from the time text of
+// the save; two documents saved within one second would share it and overwrite each other's files,
+// so the second gets "_2" after the time text, the third "_3", and so on. The row keeps the plain time text.
+import { files, joinPath } from '../../platform/files';
+
+/** Every ending a document's files may have; a stem is free only when none of them is in use. */
+const ENDINGS = ['images.txt', '.txt', '.xls'] as const;
+
+const reserved = new Set<string>();
+let queue: Promise<unknown> = Promise.resolve();
+
+export interface DocumentFiles {
+  /** The time text with any counter: the stem of every file of the document. */
+  stem: string;
+  /** Page-images file of a text document. */
+  textImages: string;
+  /** Page-images file of a table document. */
+  tableImages: string;
+  /** Spreadsheet of a table document. */
+  sheet: string;
+  /** Frees the names for the folder to speak for itself: call once the files are written (or given up). */
+  release(): void;
+}
+
+function namesOf(dir: string, stem: string, paths: string[]): DocumentFiles {
+  return {
+    stem,
+    release: () => { for (const p of paths) reserved.delete(p); },
+    textImages: joinPath(dir, `${stem}images.txt`),
+    tableImages: joinPath(dir, `${stem}.txt`),
+    sheet: joinPath(dir, `${stem}.xls`),
+  };
+}
+
+async function allocate(timeText: string): Promise<DocumentFiles> {
+  const dir = await files().externalDir();
+  for (let n = 1; ; n++) {
+    const stem = n === 1 ? timeText : `${timeText}_${n}`;
+    const paths = ENDINGS.map((e) => joinPath(dir, stem + e));
+    if (paths.some((p) => reserved.has(p))) continue;
+    const taken = await Promise.all(paths.map((p) => files().exists(p)));
+    if (taken.some(Boolean)) continue;
+    for (const p of paths) reserved.add(p);
+    return namesOf(dir, stem, paths);
+  }
+}
+
+/**
+ * File names for a new document saved at the time text, used by no file in the folder and by no
+ * document still being written. Requests are answered one at a time.
+ */
+export function newDocumentFiles(timeText: string): Promise<DocumentFiles> {
+  const next = queue.then(() => allocate(timeText));
+  queue = next.catch(() => undefined);
+  return next;
+}
