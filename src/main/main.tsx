@@ -10,6 +10,8 @@ import { TarnvikApp } from './tarnvik_app';
 import { LaunchPage } from './launch_page';
 import { DID_LOAD, mainRoot, openScreenAd } from './main_root';
 import { registerTestHook } from '../platform/test_hooks';
+// The camera's steps open the result page.
+import '../module/result/result_flow';
 
 /** Longest wait for the ad list before the first screen is chosen anyway. */
 export const AD_LIST_WAIT_MS = 5000;
@@ -73,6 +75,7 @@ registerTestHook('navigator', {
 });
 // Browser tests open the capture pages directly; their hooks load on demand.
 registerTestHook('loadCameraHooks', () => import('../module/camera/camera_test_hooks'));
+registerTestHook('loadResultHooks', () => import('../module/result/result_test_hooks'));
 
 export function main(): Promise<void> {
   return _showSplashLogic();
