@@ -3,6 +3,7 @@
 import { registerTestHook } from '../../platform/test_hooks';
 import { bytesToBase64 } from '../../basic/base64';
 import type { ExportType } from '../managers/export_type';
+import { captureFlow, defaultCaptureFlow } from './capture_flow';
 
 interface OpenArgs { ocrType: string; exportType: ExportType; title: string; isGroup: boolean }
 
@@ -19,10 +20,14 @@ registerTestHook('camera', {
     ]);
     const first = (await camera().availableCameras().catch(() => []))[0] ?? null;
     opened.count++;
+    // A page opened here closes with what it hands on, whatever steps the app has installed since.
+    const installed = { ...captureFlow };
+    Object.assign(captureFlow, defaultCaptureFlow);
     const closed = navigator.push<{ next: string; scanOcrType?: string; exportType: ExportType; images: { ocrType: string; isSelected: boolean; imageBase64String: string; imageList: Uint8Array }[] }>(
       <CameraPage camera={first} {...args} />, { name: 'camera' },
     );
     void closed.then((r) => {
+      Object.assign(captureFlow, installed);
       if (!r) return;
       results.push({
         next: r.next, scanOcrType: r.scanOcrType, exportType: r.exportType,
