@@ -48,7 +48,8 @@ export class WebFileSystem implements FileSystemPlugin {
   async externalDir() { return '/external'; }
   async downloadsDir() { return '/downloads'; }
 
-  async exists(path: string) { return (await get(path)) !== undefined; }
+  // Asks for the key only: reading the record would copy the whole file out of the database.
+  async exists(path: string) { return (await tx<IDBValidKey | undefined>('readonly', (s) => s.getKey(path))) !== undefined; }
 
   async mkdir(path: string) {
     const all = [path, ...dirsOf(path)];
