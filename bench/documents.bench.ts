@@ -1,0 +1,146 @@
+// Documents tab: time from the tap on "文档" to its first rows on screen with 10,000 stored documents,
+// against the same tab with 10, measured in turns in the same run. The store file is written
+// straight into the browser's file store, so the production build is measured as it ships.
+// Standalone: npx tsx bench/documents.bench.ts
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Sqlite from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/app';
+import { startStaticServer } from '../e2e/support/static_server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+const PORT = 4193;
+const RUNS = 9;
+const USER_ID = 7;
+
+const pageText = '今天天气很好，我们去公园散步。识别结果包含中文、English words and digits 0123456789。'.repeat(3);
+
+/** A store file as the app writes it: the exact table, version 1, rows of one user with real item ids. */
+function storeFile(count: number): Uint8Array {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarnvik-docs-bench-'));
+  const file = path.join(dir, 'ocrhistory.db');
+  const db = new Sqlite(file);
+  db.exec('CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)');
+  db.pragma('user_version = 1');
+  const insert = db.prepare('INSERT INTO ocrhistory_table VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const start = 1_714_550_400_000_000n;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const time = `2024-05-01 ${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+      const excel = i % 5 === 0;
+      insert.run(String(USER_ID), String(start + BigInt(i) * 1_000_003n), time, time, excel ? 'null' : `${i} ${pageText}`,
+        `/documents/images/${i}.txt`, excel ? '1' : '0', excel ? `/documents/excel/${i}.xlsx` : '');
+    }
+  })();
+  db.close();
+  const bytes = new Uint8Array(readFileSync(file));
+  rmSync(dir, { recursive: true, force: true });
+  return bytes;
+}
+
+/** A profile whose documents folder holds the given store file, with a signed-in user. */
+async function profile(browser: Browser, url: string, bytes: Uint8Array): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  await context.addInitScript((id) => {
+    localStorage.setItem('CapacitorStorage.TarnvikDidLoad', 'true');
+    localStorage.setItem('CapacitorStorage.UserInfouser_id', JSON.stringify(String(id)));
+  }, USER_ID);
+  const page = await context.newPage();
+  // The first start makes the (empty) store; the seeded file then replaces it before the second.
+  await page.goto(url);
+  await page.getByRole('tab', { name: '文档' }).waitFor();
+  // Once the app has written its own empty store, nothing else writes the file until the reload.
+  await page.getByRole('tab', { name: '文档' }).click();
+  await page.getByText('暂时还没有文件，快去扫描吧').waitFor();
+  await page.evaluate(async (b64) => {
+    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tarnvik-files', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'path' });
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    for (let i = 0; i < 200; i++) {
+      const found = await new Promise((resolve) => {
+        const r = db.transaction('files').objectStore('files').getKey('/documents/ocrhistory.db');
+        r.onsuccess = () => resolve(r.result !== undefined);
+        r.onerror = () => resolve(false);
+      });
+      if (found) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await new Promise<void>((resolve, reject) => {
+      const t = db.transaction('files', 'readwrite');
+      t.objectStore('files').put({ path: '/documents', dir: true });
+      t.objectStore('files').put({ path: '/documents/ocrhistory.db', dir: false, data });
+      t.oncomplete = () => resolve();
+      t.onerror = () => reject(t.error);
+    });
+    db.close();
+  }, Buffer.from(bytes).toString('base64'));
+  await page.reload();
+  await page.getByRole('tab', { name: '文档' }).waitFor();
+  return page;
+}
+
+/** Taps "文档" and answers the time until the frame that first shows its rows. */
+async function tapToRows(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByTestId('tab-home').waitFor();
+  // Plain text, so the runner's transform adds no helpers the page does not have.
+  const ms = await page.evaluate(`new Promise((resolve, reject) => {
+    const tab = [...document.querySelectorAll('[role=tab]')].find((b) => b.textContent.includes('文档'));
+    const timer = setTimeout(() => reject(new Error('no rows within 20 s')), 20000);
+    const t0 = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid=tab-history] [role=listitem]') === null) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      // The rows are in the tree; they are on screen once the next frame has been drawn.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    tab.click();
+  })`) as number;
+  const rows = await page.locator('[data-testid=tab-history] [role=listitem]').count();
+  if (rows === 0 || rows > 60) throw new Error(`expected a screenful of rows, found ${rows}`);
+  return ms;
+}
+
+const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+export async function run(): Promise<string[]> {
+  const dist = path.join(root, 'dist-bench-documents');
+  execFileSync(process.execPath, [vite, 'build', '--mode', 'production', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const server = await startStaticServer(dist, PORT, null);
+  const browser = await launchBrowser();
+  try {
+    const url = `http://127.0.0.1:${PORT}/`;
+    const small = await profile(browser, url, storeFile(10));
+    const large = await profile(browser, url, storeFile(10_000));
+    // One untimed showing each: the first read of a file also warms the code paths.
+    await tapToRows(small);
+    await tapToRows(large);
+    const smallTimes: number[] = [];
+    const largeTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      smallTimes.push(await tapToRows(small));
+      largeTimes.push(await tapToRows(large));
+    }
+    const s = middle(smallTimes);
+    const l = middle(largeTimes);
+    return [`documents tab: 10000 rows ${l.toFixed(0)} ms (10 rows ${s.toFixed(0)} ms, ratio ${(l / s).toFixed(1)}; aim <= 3)`];
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  run().then((lines) => { for (const l of lines) console.log(l); }, (e) => { console.error(e); process.exit(1); });
+}
