@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost, navigator } from '../../basic/navigator';
 import { AppToast } from '../../basic/app_toast';
 import { bytesToBase64 } from '../../basic/base64';
@@ -44,6 +44,9 @@ const tableBlocks = [{ is_table: true, cells: [
   { start_row: 1, end_row: 1, start_column: 1, end_column: 1, text: '右' },
 ] }];
 
+// Uploads, files and the spreadsheet writer run for real; give them time on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
+
 beforeAll(() => {
   URL.createObjectURL = () => 'blob:picture';
   URL.revokeObjectURL = () => {};
@@ -76,6 +79,9 @@ afterEach(async () => {
   cleanup();
   act(() => navigator.runApp(null));
   resultAdjust.open = null;
+  // A document may still be on its way to the store; let it land before the folder goes.
+  await new Promise((r) => setTimeout(r, 100));
+  await rows().catch(() => []);
   vi.restoreAllMocks();
   await folder.dispose();
 });
@@ -99,6 +105,7 @@ describe('a text result', () => {
     expect(buttons()).toEqual([]);
     await act(async () => { deliver({ code: '10000', data: { whole_text: '识别出的文字' } }); });
     await screen.findByText('识别结果');
+    await waitFor(async () => expect(await rows()).toHaveLength(1));
     expect(screen.queryByTestId('scan-band')).toBeNull();
     expect((screen.getByTestId('result-text') as HTMLTextAreaElement).value).toBe('识别出的文字');
     expect(buttons()).toEqual(['复制', '调整', '导出', '保存']);

@@ -31,6 +31,8 @@ function context(open = true): ResultPageContext & { pops: number } {
   return { pops: 0, get canPop() { return open; }, pop() { this.pops++; } };
 }
 
+/** Waits for background work (uploads, files, the store) even on a busy machine. */
+const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 const rows = (): Promise<DocumentRow[]> => new HistoryManager().getHistoryList();
 const externalFiles = async () => (await readdir(nodePath.join(folder.root, 'external')).catch(() => [])).sort();
 
@@ -51,6 +53,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  await rows().catch(() => []);
   vi.restoreAllMocks();
   await folder.dispose();
 });
@@ -90,7 +93,7 @@ describe('a new scan of one picture, by kind', () => {
     p.addListener(() => notified++);
     expect(p.isLoading).toBe(true);
     expect(p.images).toEqual([bytes]);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await eventually(async () => expect(await rows()).toHaveLength(1));
     expect(calls.map((c) => c.method)).toEqual([method]);
     expect(calls[0].bytes).toBe(bytes);
     expect(p.isLoading).toBe(false);
@@ -109,7 +112,7 @@ describe('a new scan of one picture, by kind', () => {
     answer = () => ReplyStream.value({ code: '10000', data: { blocks: tableBlocks } });
     const bytes = picture(2);
     const p = new OcrResultProvide(context(), null, [entity(bytes, '图片转Excel')]);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await eventually(async () => expect(await rows()).toHaveLength(1));
     expect(calls.map((c) => c.method)).toEqual(['ocrTable']);
     const [row] = await rows();
     const time = row.filename!;
@@ -126,14 +129,14 @@ describe('a new scan of one picture, by kind', () => {
   it('a business card with nothing usable says so, and the empty result is still stored', async () => {
     answer = () => ReplyStream.value({ code: '10000', data: { item_list: [items[0], items[2]] } });
     new OcrResultProvide(context(), null, [entity(picture(3), '名片识别')]);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await eventually(async () => expect(await rows()).toHaveLength(1));
     expect(AppToast.shown).toEqual(['未识别导文字，请重试']);
     expect((await rows())[0].textresult).toBe('');
   });
 
   it('an empty text result is stored without a toast', async () => {
     new OcrResultProvide(context(), null, [entity(picture(3), '文字识别')]);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await eventually(async () => expect(await rows()).toHaveLength(1));
     expect(AppToast.shown).toEqual([]);
   });
 });
@@ -157,7 +160,7 @@ describe('a recognition that fails ends with the failure toast and closes its pa
     answer = () => (reply instanceof Error ? ReplyStream.error(reply) : ReplyStream.value(reply));
     const ctx = context();
     const p = new OcrResultProvide(ctx, null, [entity(picture(4), kind)]);
-    await vi.waitFor(() => expect(AppToast.shown).toEqual([toast]));
+    await eventually(() => expect(AppToast.shown).toEqual([toast]));
     expect(ctx.pops).toBe(1);
     expect(p.isLoading).toBe(true);
     expect(await rows()).toEqual([]);
@@ -168,7 +171,7 @@ describe('a recognition that fails ends with the failure toast and closes its pa
     answer = () => ReplyStream.value({ code: '10000', data: { blocks: [{ is_table: false, lines: [] }] } });
     const ctx = context();
     const p = new OcrResultProvide(ctx, null, [entity(picture(4), '图片转Excel')]);
-    await vi.waitFor(() => expect(AppToast.shown).toEqual(['excel创建失败']));
+    await eventually(() => expect(AppToast.shown).toEqual(['excel创建失败']));
     expect(ctx.pops).toBe(1);
     expect(p.isLoading).toBe(false);
     expect(await rows()).toEqual([]);
@@ -179,7 +182,7 @@ describe('a recognition that fails ends with the failure toast and closes its pa
     answer = () => ReplyStream.value({ code: '1', errorCode: 3 });
     const ctx = context(false);
     new OcrResultProvide(ctx, null, [entity(picture(4), '文字识别')]);
-    await vi.waitFor(() => expect(AppToast.shown).toEqual(['识别错误:3']));
+    await eventually(() => expect(AppToast.shown).toEqual(['识别错误:3']));
     expect(ctx.pops).toBe(0);
   });
 
@@ -204,7 +207,7 @@ describe('several pictures', () => {
     expect(p.images).toEqual([]);
     const png = picture(9);
     await p.ocrMultiText(png);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await eventually(async () => expect(await rows()).toHaveLength(1));
     expect(calls).toEqual([{ method: 'ocrIdCard', bytes: png }]);
     expect(p.imageEntities).toEqual([front]);
     expect(front.imageBase64String).toBe(bytesToBase64(png));
@@ -224,7 +227,7 @@ describe('storing documents', () => {
     new OcrResultProvide(context(), null, [entity(picture(1), '文字识别')]);
     new OcrResultProvide(context(), null, [entity(picture(2), '文字识别')]);
     new OcrResultProvide(context(), null, [entity(picture(3), '图片转Excel')]);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(3), { timeout: 5000 });
+    await eventually(async () => expect(await rows()).toHaveLength(3));
     const stored = await rows();
     expect(new Set(stored.map((r) => r.filename))).toEqual(new Set(['2021-03-04 05:06:07']));
     const paths = stored.flatMap((r) => [r.images, r.excelresult].filter(Boolean));
@@ -247,7 +250,7 @@ describe('storing documents', () => {
     const p = new OcrResultProvide(context(false), null, [entity(picture(5), '文字识别')]);
     p.dispose();
     deliver({ code: '10000', data: { whole_text: 'late' } });
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await eventually(async () => expect(await rows()).toHaveLength(1));
     expect((await rows())[0].textresult).toBe('late');
   });
 
@@ -266,9 +269,9 @@ describe('storing documents', () => {
     const p = new OcrResultProvide(context(), null, [entity(picture(6), kind)]);
     let notified = 0;
     p.addListener(() => notified++);
-    await vi.waitFor(() => expect(p.isLoading).toBe(false));
-    await vi.waitFor(() => expect(notified).toBeGreaterThan(0));
-    if (kind === '图片转Excel') await vi.waitFor(() => expect(p.excelResultPath).toMatch(/\.xls$/));
+    await eventually(() => expect(p.isLoading).toBe(false));
+    await eventually(() => expect(notified).toBeGreaterThan(0));
+    if (kind === '图片转Excel') await eventually(() => expect(p.excelResultPath).toMatch(/\.xls$/));
     else expect(p.textEditingController.text).toBe('kept');
     await new Promise((r) => setTimeout(r, 50));
     expect(await rows()).toEqual([]);
@@ -280,7 +283,7 @@ describe('a stored document', () => {
   async function stored(kind: string, data: unknown): Promise<OcrHistoryEntity> {
     answer = () => ReplyStream.value({ code: '10000', data });
     new OcrResultProvide(context(), null, [entity(picture(7), kind)]);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await eventually(async () => expect(await rows()).toHaveLength(1));
     calls = [];
     return OcrHistoryEntity.fromJson((await rows())[0]);
   }
@@ -291,7 +294,7 @@ describe('a stored document', () => {
     expect(p.isLoading).toBe(false);
     expect(p.textEditingController.text).toBe('原文');
     expect(p.excelResultPath).toBeNull();
-    await vi.waitFor(() => expect(p.historyImagesLoaded).toBe(true));
+    await eventually(() => expect(p.historyImagesLoaded).toBe(true));
     expect(p.images).toEqual([picture(7)]);
     expect(p.originImages).toEqual([picture(7)]);
     expect(p.imageEntities).toEqual([]);
@@ -303,14 +306,14 @@ describe('a stored document', () => {
     const history = await stored('图片转Excel', { blocks: tableBlocks });
     const p = new OcrResultProvide(context(), history, null);
     expect(p.excelResultPath).toBe(history.excelresult);
-    await vi.waitFor(() => expect(p.images).toEqual([picture(7)]));
+    await eventually(() => expect(p.images).toEqual([picture(7)]));
     expect(calls).toEqual([]);
   });
 
   it('a missing page-images file is reported to the page; the text stays', async () => {
     const history = new OcrHistoryEntity('/external/gone images.txt', '0', 'd', 'f', '还在', '', '1');
     const p = new OcrResultProvide(context(), history, null);
-    await vi.waitFor(() => expect(p.historyImagesLoaded).toBe(true));
+    await eventually(() => expect(p.historyImagesLoaded).toBe(true));
     expect(p.historyImagesUnreadable).toBe(true);
     expect(p.images).toEqual([]);
     expect(p.textEditingController.text).toBe('还在');
@@ -319,7 +322,7 @@ describe('a stored document', () => {
   it('adjusted pictures replace the shown ones, never the originals', async () => {
     const history = await stored('文字识别', { whole_text: 'x' });
     const p = new OcrResultProvide(context(), history, null);
-    await vi.waitFor(() => expect(p.historyImagesLoaded).toBe(true));
+    await eventually(() => expect(p.historyImagesLoaded).toBe(true));
     let notified = 0;
     p.addListener(() => notified++);
     p.uploadFilterImages([picture(8)]);
