@@ -27,6 +27,8 @@ beforeEach(async () => {
 afterEach(async () => {
   provide.dispose();
   navigator.runApp(null);
+  // Store operations run in order: this one ends after any rename still being written.
+  await new HistoryManager().getHistoryList().catch(() => undefined);
   await dir.dispose();
 });
 
@@ -76,6 +78,7 @@ describe('rename', () => {
     await answer('input-alert', '新名字');
     await one;
     expect(names()).toEqual(['a', 'b', '新名字']);
+    await vi.waitFor(async () => expect((await new HistoryManager().getHistoryList()).map((r) => r.filename)).toEqual(['a', 'b', '新名字']));
   });
 });
 

@@ -174,7 +174,11 @@ describe('with the document store', () => {
     await new EncryptManager().create();
     AppToast.shown.length = 0;
   });
-  afterEach(() => dir.dispose());
+  afterEach(async () => {
+    // Store operations run in order: this one ends after any write still under way.
+    await new HistoryManager().getHistoryList().catch(() => undefined);
+    await dir.dispose();
+  });
 
   function seed(rows: DocumentRow[]) {
     const db = new Sqlite(dir.real(DB));
