@@ -107,6 +107,12 @@ export class DocumentTable {
     return this.use((s) => newestFirst(s.select(`${selectAll} WHERE userid = ?`, [userId], documentRowReader)));
   }
 
+  /** Whether any row, of any user, keeps its page pictures or spreadsheet in the file at path. */
+  async holdsFile(path: string): Promise<boolean> {
+    if (this.path === null) return false;
+    return this.use((s) => s.select(`SELECT 1 FROM ${this.table} WHERE images = ? OR excelresult = ? LIMIT 1`, [path, path], () => () => true).length > 0);
+  }
+
   /** One row, values in column order, in a transaction of its own. */
   insert(s: SqliteSession, values: readonly (string | null)[]): void {
     s.transaction(() => { s.run(this.insertStatement, [...values]); });

@@ -20,6 +20,9 @@ export class EncryptManager {
 
   static get dbPath(): string | null { return table.dbPath; }
 
+  /** Whether a stored row keeps its pictures or spreadsheet in that file. */
+  static holdsFile(path: string): Promise<boolean> { return table.holdsFile(path); }
+
   create(): Promise<void> {
     return table.create();
   }

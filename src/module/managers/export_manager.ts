@@ -4,6 +4,8 @@ import { bridge } from '../../widgets/bridge';
 import { isIphone } from '../../platform/platform';
 import { safeFileName } from '../../basic/file_name';
 import { loadPdfFont } from '../result/pdf_font';
+import { HistoryManager } from './history_manager';
+import { EncryptManager } from './encrypt_manager';
 
 export { ExportType } from './export_type';
 
@@ -11,9 +13,23 @@ export { ExportType } from './export_type';
 webBridge.docWriter ??= async (name, content) =>
   (await import('../../platform/host/android_bridge/web_doc_writer')).writeDocx(name, content);
 
-/** The external folder joined with the (made safe) file name and the extension; an existing file is replaced. */
-async function exportPath(fileName: string, extension: string): Promise<string> {
-  return joinPath(await files().externalDir(), safeFileName(fileName) + extension);
+/**
+ * The external folder joined with the (made safe) file name and the extension. An earlier export of the
+ * same name is replaced; a document's own pictures or spreadsheet file never is (the folder holds those
+ * too, and a document renamed to another's time text would otherwise overwrite them).
+ */
+export async function exportPath(fileName: string, extension: string): Promise<string> {
+  const dir = await files().externalDir();
+  const name = safeFileName(fileName);
+  let path = joinPath(dir, name + extension);
+  for (let n = 2; await isDocumentFile(path); n++) path = joinPath(dir, `${name}(${n})${extension}`);
+  return path;
+}
+
+async function isDocumentFile(path: string): Promise<boolean> {
+  if (!(await files().exists(path))) return false;
+  const held = await Promise.all([HistoryManager.holdsFile(path), EncryptManager.holdsFile(path)].map((p) => p.catch(() => true)));
+  return held.some(Boolean);
 }
 
 /** One writer per file format; each answers the full path of the file it wrote. */

@@ -28,6 +28,9 @@ export class HistoryManager {
   /** Full path of the file; null until create has asked for the documents folder. */
   static get dbPath(): string | null { return table.dbPath; }
 
+  /** Whether a stored row keeps its pictures or spreadsheet in that file. */
+  static holdsFile(path: string): Promise<boolean> { return table.holdsFile(path); }
+
   /** Makes the file with its table on a new installation; an existing file is left as it is. */
   create(): Promise<void> {
     return table.create();
