@@ -28,6 +28,7 @@ export async function storeFolder(userId: number | null = 7): Promise<StoreFolde
       const db = new Sqlite(real(name), { readonly: true, fileMustExist: true });
       try { return look(db); } finally { db.close(); }
     },
-    dispose: () => rm(root, { recursive: true, force: true }),
+    // A write still landing (temporary file, then rename) can race the removal: retry.
+    dispose: () => rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
 }
