@@ -4,6 +4,7 @@ import { joinPath, files } from '../../platform/files';
 import { sessionUser, deviceLogin } from '../../basic/session_user';
 import type { SqlValue } from 'sql.js';
 import { serialized, withDatabase, type SqliteSession } from './sqlite_file';
+import { unawaited } from '../../basic/unawaited';
 
 export const DOCUMENT_COLUMNS = [
   'userid', 'itemid', 'filename', 'date', 'textresult', 'images', 'isexcel', 'excelresult',
@@ -122,10 +123,20 @@ export class DocumentTable {
     return this.use((s) => { s.run(statement, args); });
   }
 
+  /** Gives the row with the item id a new file name. */
+  rename(name: string, itemId: string): Promise<void> {
+    return this.update(`UPDATE ${this.table} SET filename = ? WHERE itemid = ?`, [name, itemId]);
+  }
+
+  /** Moves every row of oldUserId to newUserId, in the background (nobody waits for it). */
+  moveToUser(oldUserId: string, newUserId: string, label: string): void {
+    unawaited(this.update(`UPDATE ${this.table} SET userid = ? WHERE userid = ?`, [newUserId, oldUserId]), label);
+  }
+
   /** One DELETE per id, in order; ids deleted before a failure stay deleted. */
-  delete(statement: string, itemIds: readonly string[]): Promise<void> {
+  delete(itemIds: readonly string[]): Promise<void> {
     return this.use((s) => {
-      for (const id of itemIds) s.run(statement, [id]);
+      for (const id of itemIds) s.run(`DELETE FROM ${this.table} WHERE itemid = ?`, [id]);
     });
   }
 }

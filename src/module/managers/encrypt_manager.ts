@@ -1,4 +1,3 @@
-import { unawaited } from '../../basic/unawaited';
 import { DOCUMENT_COLUMNS, DocumentTable, currentUserId, type DocumentRow, type DocumentColumn } from './document_table';
 
 const FILE_NAME = 'ocrencrypt.db';
@@ -43,22 +42,15 @@ export class EncryptManager {
   }
 
   updateEncryptWithNewFileName(name: string, itemId: string): Promise<void> {
-    return this._updateEncrypt('UPDATE ocrencrypt_table SET filename = ? WHERE itemid = ?', [name, itemId]);
+    return table.rename(name, itemId);
   }
 
   /** Moves every locked document of oldUserId to newUserId; runs in the background. */
   updateEncrypt2NewUserId(oldUserId: string, newUserId: string): void {
-    unawaited(
-      this._updateEncrypt('UPDATE ocrencrypt_table SET userid = ? WHERE userid = ?', [newUserId, oldUserId]),
-      'moving locked documents to the new user',
-    );
+    table.moveToUser(oldUserId, newUserId, 'moving locked documents to the new user');
   }
 
   delete(itemIds: readonly string[]): Promise<void> {
-    return table.delete('DELETE FROM ocrencrypt_table WHERE itemid = ?', itemIds);
-  }
-
-  private _updateEncrypt(statement: string, args: string[]): Promise<void> {
-    return table.update(statement, args);
+    return table.delete(itemIds);
   }
 }

@@ -1,6 +1,5 @@
 import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
 import { currentTimeStr } from '../../basic/const';
-import { unawaited } from '../../basic/unawaited';
 import { DocumentTable, currentUserId, hasSessionUser, userIdForNewDocument, type DocumentRow } from './document_table';
 
 /** Separator between the page texts of a page-images file. */
@@ -64,22 +63,15 @@ export class HistoryManager {
   }
 
   updateHistoryWithNewFileName(name: string, itemId: string): Promise<void> {
-    return this._updateHistory('UPDATE ocrhistory_table SET filename = ? WHERE itemid = ?', [name, itemId]);
+    return table.rename(name, itemId);
   }
 
   /** Moves every document of oldUserId to newUserId; runs in the background. */
   updateHistory2NewUserId(oldUserId: string, newUserId: string): void {
-    unawaited(
-      this._updateHistory('UPDATE ocrhistory_table SET userid = ? WHERE userid = ?', [newUserId, oldUserId]),
-      'moving documents to the new user',
-    );
+    table.moveToUser(oldUserId, newUserId, 'moving documents to the new user');
   }
 
   delete(itemIds: readonly string[]): Promise<void> {
-    return table.delete('DELETE FROM ocrhistory_table WHERE itemid = ?', itemIds);
-  }
-
-  private _updateHistory(statement: string, args: string[]): Promise<void> {
-    return table.update(statement, args);
+    return table.delete(itemIds);
   }
 }

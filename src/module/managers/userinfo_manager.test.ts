@@ -238,6 +238,8 @@ describe('the token in the protected store', () => {
     backend.map.set(USER_ID_KEY, JSON.stringify('41'));
     backend.map.set(LEGACY_TOKEN_KEY, JSON.stringify('legacy-token'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The service does not know user 41: hold its profile reply, so no "9000" re-login runs meanwhile.
+    fx.svc.queue('main', '/api/baseInfo', { hang: true });
     await start();
     expect(UserInfoManager.userInfo).toMatchObject({ user_id: 41, token: 'legacy-token' });
     await pause(30);
