@@ -5,9 +5,3 @@ export interface AlbumPlugin {
   pickImage(): Promise<PictureFile | null>;
 }
 
-export class AlbumNotAvailableError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AlbumNotAvailableError';
-  }
-}
