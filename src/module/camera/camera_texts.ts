@@ -13,6 +13,11 @@ export const CameraTexts = {
   albumName: '相册',
   backName: '返回',
 
+  selectorTitle: '多张识别',
+  selectorExport: '合并导出',
+  selectorEmpty: '请选择图片',
+  selectorTile: '图片',
+
   editorTitle: '图片裁剪',
   turnLeft: '左转',
   turnRight: '右转',
@@ -48,4 +53,6 @@ export const OcrKind = {
   idCard: '身份证识别',
   businessCard: '名片识别',
   passport: '护照识别',
+  /** The result of the pages chosen in the multi-picture selector; never a picture's own kind. */
+  batch: '批量识别',
 } as const;

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hook, launchBrowser, openApp } from './support/app';
+import { service } from './support/service';
+import { ensureCameraFixture } from './fixtures/camera_page_y4m';
+
+// "批量识别" from the home tab: several pictures in multi-picture mode, chosen in the selector,
+// recognised together as one combined picture.
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser({ fakeVideo: ensureCameraFixture() }); });
+afterAll(async () => { await browser?.close(); });
+beforeEach(async () => { await service.reset(); });
+
+async function takePictures(page: Page, count: number) {
+  for (let i = 1; i <= count; i++) {
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByTestId('crop-view').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByTestId('camera-badge').textContent(), { timeout: 15000 }).toBe(String(i));
+  }
+}
+
+describe('batch recognition through the selector', () => {
+  it('all pictures arrive selected; the chosen ones go up as one picture and the text is stored', async () => {
+    await service.queue('main', '/api/scannerText', { json: { code: '10000', msg: 'ok', data: { rotated_image_width: 1, rotated_image_height: 1, image_angle: 0, whole_text: '批量识别的文字' } } });
+    const { page, context } = await openApp(browser, { didLoad: true });
+    await page.getByRole('button', { name: '批量识别' }).click();
+    await page.getByTestId('camera-page').waitFor();
+    await page.getByRole('button', { name: '多张模式' }).click();
+    await takePictures(page, 3);
+    await page.getByRole('button', { name: '下一步' }).click();
+
+    await page.getByRole('heading', { name: '多张识别' }).waitFor();
+    const tiles = page.getByRole('checkbox');
+    await expect.poll(() => tiles.count()).toBe(3);
+    for (let i = 0; i < 3; i++) await expect(tiles.nth(i).getAttribute('aria-checked')).resolves.toBe('true');
+
+    // Nothing chosen: a toast, and the selector stays.
+    for (let i = 0; i < 3; i++) await tiles.nth(i).click();
+    await page.getByRole('button', { name: '合并导出' }).click();
+    await expect.poll(() => hook<string[]>(page, 'toasts').then((t) => t.at(-1))).toBe('请选择图片');
+    expect(await page.getByRole('heading', { name: '多张识别' }).count()).toBe(1);
+
+    // Two taps bring a tile back; the second stays out.
+    await tiles.nth(0).click();
+    await tiles.nth(2).click();
+    await page.getByRole('button', { name: '合并导出' }).click();
+    await page.getByText('批量识别的文字').waitFor({ timeout: 20000 });
+    expect(await page.getByRole('heading', { name: '多张识别' }).count()).toBe(0);
+
+    const uploads = (await service.log()).filter((r) => r.path === '/api/scannerText');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].files).toHaveLength(1);
+
+    // Back from the result page lands on the home tab: the selector took the camera's place, and the result the selector's.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('tab-home').waitFor();
+    await page.getByRole('tab', { name: '文档' }).click();
+    await expect.poll(() => page.getByRole('listitem').count(), { timeout: 10000 }).toBe(1);
+    await context.close();
+  });
+});
