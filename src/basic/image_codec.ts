@@ -6,12 +6,14 @@ import { ImageCodecError } from './image_codec_error';
 import type { CodecJob, CodecPreview, CodecReply } from './image_codec_protocol';
 import type { ImageOperation, RgbaImage } from './image_pixels';
 import type { OutputFormat } from './image_codec_js';
+import type { PictureFilter } from './image_filters';
 
 export { detectImageFormat, readExifOrientation, readImageSize, type ImageFormat } from './image_format';
 export { ImageCodecError, type ImageCodecErrorCode } from './image_codec_error';
 export type { ImageOperation, RgbaImage } from './image_pixels';
 export type { OutputFormat } from './image_codec_js';
 export type { CodecPreview } from './image_codec_protocol';
+export type { PictureFilter } from './image_filters';
 
 type Result = RgbaImage | Uint8Array | CodecPreview;
 
@@ -108,4 +110,9 @@ export function reencodeJpeg(bytes: Uint8Array, quality: number): Promise<Uint8A
 /** A display copy of the oriented picture and the size of the whole picture. */
 export function previewImage(bytes: Uint8Array, maxSide: number): Promise<CodecPreview> {
   return enqueue<CodecPreview>({ kind: 'preview', bytes, maxSide });
+}
+
+/** Decodes the picture (orientation applied), runs the pixel filter over it and encodes the result. */
+export function filterImage(bytes: Uint8Array, filter: PictureFilter, output: OutputFormat): Promise<Uint8Array> {
+  return enqueue<Uint8Array>({ kind: 'filter', bytes, filter, output });
 }

@@ -13,5 +13,9 @@ export async function runJs(job: CodecJob): Promise<RgbaImage | Uint8Array | Cod
       const img = js.decodeImage(job.bytes);
       return { width: img.width, height: img.height, image: downscale(img, job.maxSide) };
     }
+    case 'filter': {
+      const { applyFilter } = await import('./image_filters');
+      return js.encode(applyFilter(js.decodeImage(job.bytes), job.filter), job.output);
+    }
   }
 }
