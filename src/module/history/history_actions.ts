@@ -1,9 +1,7 @@
 // The edit bar's three flows. Each checks the selection itself and answers with its own toast.
 import { AppToast } from '../../basic/app_toast';
 import { eventBus, TabBarEvent } from '../../basic/events';
-import { R } from '../../r';
-import { alertBottomWidget, showAlert } from '../../widgets/custom_center_alert';
-import { showInputAlert } from '../../widgets/input_alert';
+import { askNewName, confirmDelete } from './document_dialogs';
 import type { HistoryProvide } from './history_provide';
 import { HistoryTexts } from './history_texts';
 
@@ -12,8 +10,8 @@ export async function renameAction(provide: HistoryProvide): Promise<void> {
     AppToast.showMessage(HistoryTexts.renameOnlyOne);
     return;
   }
-  const name = await showInputAlert(HistoryTexts.rename, HistoryTexts.renamePlaceholder);
-  if (name === undefined || name === '' || provide.isDisposed) return;
+  const name = await askNewName();
+  if (name === null || provide.isDisposed) return;
   provide.rename(name);
 }
 
@@ -33,11 +31,6 @@ export async function deleteAction(provide: HistoryProvide): Promise<void> {
     AppToast.showMessage(HistoryTexts.deleteNoneSelected);
     return;
   }
-  const answer = await showAlert(
-    R.assetsImgTkIconAccount,
-    HistoryTexts.deleteQuestion,
-    alertBottomWidget(HistoryTexts.deleteCancel, { finishTitle: HistoryTexts.deleteFinish }),
-  );
-  if (answer !== 1 || provide.isDisposed) return;
+  if (!(await confirmDelete()) || provide.isDisposed) return;
   await provide.deleteHistory();
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppSize } from '../../basic/app_size';
 import { eventBus, HistoryAllSelectEvent } from '../../basic/events';
-import { navigator } from '../../basic/navigator';
 import { register, Store, useConnect } from '../../basic/store';
 import { unawaited } from '../../basic/unawaited';
 import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
@@ -12,8 +11,8 @@ import { NoMultiGes } from '../../widgets/no_multi_ges';
 import { useRootBackKey } from '../../widgets/root_back_key';
 import { _gotoCameraPage } from '../camera/goto_camera_page';
 import { ExportType } from '../managers/export_type';
-import { OcrResultPage } from '../result/ocrresult_page';
 import { deleteAction, encryptAction, renameAction } from './history_actions';
+import { DocumentTitle, EmptyDocuments } from './document_list_parts';
 import { HistoryProvide } from './history_provide';
 import { HistoryTexts, selectedTitle } from './history_texts';
 
@@ -96,12 +95,7 @@ function _ContentWidget() {
   if (!provide.loaded) {
     list = null;
   } else if (provide.history.length === 0) {
-    list = (
-      <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: AppSize.realValue(24) }}>
-        <img src={R.assetsImgImageEmptyPlaceholder} alt="" width={AppSize.realValue(300)} />
-        <div style={{ color: '#999', fontSize: AppSize.fontSize(28) }}>{HistoryTexts.empty}</div>
-      </div>
-    );
+    list = <EmptyDocuments />;
   } else {
     list = (
       <FixedRowList
@@ -172,15 +166,8 @@ function _SearchWidget() {
   );
 }
 
-function openDocument(doc: OcrHistoryEntity): void {
-  const exportType = doc.isexcel === '1' ? ExportType.Excel : ExportType.Txt;
-  unawaited(navigator.push(<OcrResultPage history={doc} exportType={exportType} />, { name: 'ocr-result' }), 'document page');
-}
-
 function _HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolean }) {
   const provide = Store.useValue(HistoryProvide);
-  const icon = AppSize.realValue(64);
-  const line: CSSProperties = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   const _editCell = () => {
     provide.selectedItems.add(doc);
     provide.isEditing = true;
@@ -190,13 +177,7 @@ function _HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolea
       display: 'flex', alignItems: 'center', height: '100%', boxSizing: 'border-box', borderBottom: '1px solid #EEEEEE',
       padding: `0 0 0 ${AppSize.realValue(30)}px`, gap: AppSize.realValue(24),
     }}>
-      <img src={R.assetsImgIconWendang} alt="" width={icon} height={icon} style={{ flexShrink: 0 }} />
-      <NoMultiGes seconds={3} onTap={() => openDocument(doc)}>
-        <button type="button" style={{ ...plainButton, flex: 1, minWidth: 0, height: '100%', textAlign: 'left', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4 }}>
-          <span style={{ ...line, color: '#222', fontSize: AppSize.fontSize(30) }}>{doc.filename ?? ''}</span>
-          <span style={{ ...line, color: '#999', fontSize: AppSize.fontSize(24) }}>{doc.date ?? ''}</span>
-        </button>
-      </NoMultiGes>
+      <DocumentTitle doc={doc} />
       {editing ? (
         <_SelectWidget
           initial={provide.selectedItems.has(doc)}
