@@ -12,6 +12,7 @@ import { DID_LOAD, mainRoot, openScreenAd } from './main_root';
 import { registerTestHook } from '../platform/test_hooks';
 // The camera's steps open the result page.
 import '../module/result/result_flow';
+import '../module/result/result_adjust_flow';
 import '../module/camera/selector_flow';
 
 /** Longest wait for the ad list before the first screen is chosen anyway. */
