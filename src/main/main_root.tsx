@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { AdManager } from '../module/ads/ad_manager';
-import { TarnvikApp } from './tarnvik_app';
+import { OpenScreenAdApp } from '../module/ads/open_screen_ad_app';
+import { TarnvikApp, routeTable } from './tarnvik_app';
 
 /** Preference set once the first-run agreement has been passed. */
 export const DID_LOAD = 'TarnvikDidLoad';
 
-/** The open-screen advertisement root; the advertising layer installs its own. */
-export const openScreenAd = { root: (): ReactNode => <TarnvikApp /> };
+/** The open-screen advertisement root; it hands over to a new main app when the advertisement ends. */
+export const openScreenAd = { root: (): ReactNode => <OpenScreenAdApp routes={routeTable} mainApp={() => <TarnvikApp />} /> };
 
 /** The root a start hands over to, asked at the moment it is needed: the advertisement first, or a new main app. */
 export function mainRoot(): ReactNode {

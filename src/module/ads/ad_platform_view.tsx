@@ -1,0 +1,37 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { createAdView, type AdViewCreationParams } from '../../platform/host/ad_view';
+
+export interface AdPlatformViewProps {
+  /** Fixed when the view is created, as the host's view takes them once. */
+  params: AdViewCreationParams;
+  /** The host reported the view created; may answer a clean-up for when the view goes. */
+  onCreated?: (viewId: number) => (() => void) | void;
+  /** The host could not create the view. */
+  onFailed?: () => void;
+  style?: CSSProperties;
+}
+
+/** The box the host's advertisement view covers. */
+export function AdPlatformView({ params, onCreated, onFailed, style }: AdPlatformViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const creationParams = useRef(params);
+  const latest = useRef({ onCreated, onFailed });
+  latest.current = { onCreated, onFailed };
+  useEffect(() => {
+    let live = true;
+    let dispose: (() => void) | null = null;
+    createAdView(box.current!, creationParams.current).then(
+      (handle) => {
+        if (!live) { handle.dispose(); return; }
+        const cleanup = latest.current.onCreated?.(handle.viewId);
+        dispose = () => { cleanup?.(); handle.dispose(); };
+      },
+      (e: unknown) => {
+        console.warn('[tarnvik] ad view could not be created:', e instanceof Error ? e.message : e);
+        if (live) latest.current.onFailed?.();
+      },
+    );
+    return () => { live = false; dispose?.(); };
+  }, []);
+  return <div ref={box} data-testid="ad-view-box" style={{ position: 'relative', overflow: 'hidden', ...style }} />;
+}
