@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { hook, launchBrowser, openApp, pressBack } from './support/app';
+import { launchBrowser, pressBack } from './support/app';
+import { backToTab, routes, shoot, startWithSession, toasts } from './support/scan';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
@@ -70,15 +71,7 @@ async function storeRows(page: Page, file: 'ocrhistory.db' | 'ocrencrypt.db'): P
   }
 }
 
-async function start(): Promise<Page> {
-  const { page } = await openApp(browser, { didLoad: true });
-  await page.getByTestId('tarnvik-app').waitFor();
-  await expect.poll(() => hook(page, 'session.userId'), { timeout: 15_000 }).not.toBeNull();
-  return page;
-}
-
-const routes = (page: Page) => hook<(string | undefined)[]>(page, 'navigator.names');
-const toasts = (page: Page) => hook<string[]>(page, 'toasts');
+const start = () => startWithSession(browser);
 const scans = async () => (await service.log()).filter((r) => r.host === 'main' && r.path.startsWith('/api/scanner'));
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const documentsList = (page: Page) => page.getByTestId('tab-history').getByRole('listitem');
@@ -90,23 +83,6 @@ const editBar = (page: Page) => page.getByRole('toolbar', { name: '文档操作'
 const tableCells = (page: Page) => page.locator('[data-testid="sheet-preview"] td').evaluateAll(
   (tds) => tds.map((td) => [td.textContent, (td as HTMLTableCellElement).rowSpan, (td as HTMLTableCellElement).colSpan]),
 );
-
-/** Takes the fake camera's picture and confirms the crop; the result page follows. */
-async function shoot(page: Page) {
-  await page.getByTestId('camera-page').waitFor();
-  await page.getByRole('button', { name: '拍照', exact: true }).click();
-  await page.getByTestId('crop-view').waitFor();
-  await page.getByRole('button', { name: '确定' }).click();
-  await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 20_000 });
-}
-
-/** From the result page back past the camera to the tab it was started from. */
-async function backToTab(page: Page) {
-  await pressBack(page);
-  await expect.poll(() => routes(page)).toEqual(['camera']);
-  await pressBack(page);
-  await expect.poll(() => routes(page)).toEqual([]);
-}
 
 async function showDocuments(page: Page) {
   await tab(page, '文档').click();

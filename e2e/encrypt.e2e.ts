@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, pressBack } from './support/app';
+import { backToTab, routes, shoot, startWithSession, toasts } from './support/scan';
+import { service } from './support/service';
+import { ensureCameraFixture } from './fixtures/camera_page_y4m';
+
+// The locked tab as a new user meets it: a PIN set and confirmed, a scanned document copied in from
+// the documents tab, and the PIN asked again at every showing of the tab.
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser({ fakeVideo: ensureCameraFixture() }); });
+afterAll(async () => { await browser?.close(); });
+beforeEach(async () => { await service.reset(); });
+
+const PIN = '2580';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const locked = (page: Page) => page.getByTestId('tab-encrypt');
+const pinHeading = (page: Page) => locked(page).getByRole('heading', { level: 2 });
+const lockedRows = (page: Page) => locked(page).getByRole('listitem');
+const lockedNames = (page: Page) => lockedRows(page).evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
+const filledDots = (page: Page) => locked(page).getByTestId('password-dots').getAttribute('data-count');
+const documentRows = (page: Page) => page.getByTestId('tab-history').getByRole('listitem');
+/** The PIN as the preference store keeps it. */
+const storedPin = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.encryptpassword'));
+
+async function showLocked(page: Page) {
+  await tab(page, '加密').click();
+  await locked(page).waitFor();
+}
+
+async function typePin(page: Page, digits: string) {
+  for (const d of digits) await locked(page).getByRole('button', { name: d, exact: true }).click();
+}
+
+describe('the locked tab', () => {
+  it('a PIN set and confirmed, a document copied in from the documents tab, and the PIN asked at every showing', async () => {
+    const page = await startWithSession(browser);
+
+    // First use: set the PIN, then confirm it; the locked list is empty.
+    await showLocked(page);
+    expect(await page.getByRole('heading', { name: '文件防盗' }).isVisible()).toBe(true);
+    expect(await pinHeading(page).textContent()).toBe('请设置您的密码');
+    await typePin(page, PIN);
+    const alert = page.getByRole('dialog', { name: /密码设置成功!/ });
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('如忘记密码，长按清除即可显示密码');
+    await alert.getByRole('button', { name: '我知道了' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await pinHeading(page).textContent()).toBe('请确认您的密码');
+    expect(await filledDots(page)).toBe('0');
+    const stored = JSON.parse((await storedPin(page))!) as string;
+    expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(stored).not.toContain(PIN);
+
+    await typePin(page, PIN);
+    await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
+
+    // A scan from home, copied to the locked area from the documents tab.
+    await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '保密合同的文字' } } });
+    await tab(page, '首页').click();
+    await page.getByTestId('tab-home').getByRole('button', { name: '文字识别' }).click();
+    await shoot(page);
+    await backToTab(page);
+    await tab(page, '文档').click();
+    await expect.poll(() => documentRows(page).count()).toBe(1);
+    const name = await documentRows(page).first().getAttribute('aria-label');
+    await documentRows(page).first().getByRole('button', { name: '选择' }).click();
+    await page.getByRole('toolbar', { name: '文档操作' }).getByRole('button', { name: '加密' }).click();
+
+    // The switch to the locked tab asks for the PIN; a wrong one is refused with the dots kept.
+    await expect.poll(() => tab(page, '加密').getAttribute('aria-selected')).toBe('true');
+    await locked(page).waitFor();
+    expect(await pinHeading(page).textContent()).toBe('请确认您的密码');
+    expect(await lockedRows(page).count()).toBe(0);
+    await typePin(page, '2581');
+    await expect.poll(() => toasts(page)).toEqual(['密码错误,请重试']);
+    expect(await filledDots(page)).toBe('4');
+    await locked(page).getByRole('button', { name: '删除' }).click();
+    await typePin(page, '0');
+    await expect.poll(() => lockedNames(page)).toEqual([name]);
+
+    // The locked copy opens in the result page; back from there, the list is still shown.
+    await lockedRows(page).first().getByRole('button').first().click();
+    await page.getByRole('heading', { name: '识别结果' }).waitFor();
+    expect(await page.getByTestId('result-text').inputValue()).toBe('保密合同的文字');
+    await pressBack(page);
+    await expect.poll(() => routes(page)).toEqual([]);
+    expect(await lockedNames(page)).toEqual([name]);
+
+    // Another tab and back: the PIN is asked again.
+    await tab(page, '我的').click();
+    await page.getByTestId('tab-me').waitFor();
+    await showLocked(page);
+    expect(await pinHeading(page).textContent()).toBe('请确认您的密码');
+    expect(await filledDots(page)).toBe('0');
+    expect(await lockedRows(page).count()).toBe(0);
+    await typePin(page, PIN);
+    await expect.poll(() => lockedNames(page)).toEqual([name]);
+    expect(await toasts(page)).toEqual(['密码错误,请重试']);
+    await page.context().close();
+  }, 180_000);
+});
