@@ -59,7 +59,7 @@ async function showAgain() {
 
 const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
 const dots = () => Number(screen.getByTestId('password-dots').getAttribute('data-count'));
-const key = (name: string) => screen.getByRole('button', { name, exact: true });
+const key = (name: string) => screen.getByRole('button', { name });
 /** Taps each digit, letting any check it starts answer before the next. */
 async function tap(digits: string) {
   for (const d of digits) {
