@@ -2,7 +2,7 @@
 import { base64ToBytes, bytesToBase64 } from '../../basic/base64';
 
 /**
- * PBKDF2 rounds for a new record. About 20 ms on the build machine; phones are several times
+ * PBKDF2 rounds for a new record. 25 to 45 ms a check on the build machine; phones are several times
  * slower, which keeps one check well under a third of a second (bench/pin_record.bench.ts).
  * Records carry their own count, so raising it later leaves older records readable.
  */
