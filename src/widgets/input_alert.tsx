@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type CSSProperties, type HTMLAttributes } from 'react';
 import { showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
 import { limitText } from './text_limit';
@@ -6,32 +6,56 @@ import { limitText } from './text_limit';
 export const INPUT_MAX_CHARS = 8;
 
 /**
- * A one-line field of at most `max` characters. While an input method is composing, the text is left
+ * A one-line field (or, with `lines`, a growing box) of at most `max` characters. While an input method is composing, the text is left
  * alone (cutting it would break Chinese input); the limit applies once composition ends.
  */
-export function LimitedInput({ value, onChange, placeholder, max = INPUT_MAX_CHARS, label, style, onFocus, onBlur }: {
+export function LimitedInput({ value, onChange, placeholder, max = INPUT_MAX_CHARS, label, style, onFocus, onBlur, inputMode, lines }: {
   value: string; onChange: (v: string) => void; placeholder?: string; max?: number; label?: string;
   /** Merged over the field's own look. */
   style?: CSSProperties; onFocus?: () => void; onBlur?: () => void;
+  /** The keyboard to offer. */
+  inputMode?: HTMLAttributes<HTMLElement>['inputMode'];
+  /** A multi-line box that grows from `min` to `max` visible lines, then scrolls inside. */
+  lines?: { min: number; max: number };
 }) {
   const composing = useRef(false);
-  return (
-    <input
-      type="text"
-      aria-label={label ?? placeholder}
-      value={value}
-      placeholder={placeholder}
-      onCompositionStart={() => { composing.current = true; }}
-      onCompositionEnd={(e) => { composing.current = false; onChange(limitText(e.currentTarget.value, max)); }}
-      onChange={(e) => {
-        const next = e.currentTarget.value;
-        onChange(composing.current || (e.nativeEvent as InputEvent).isComposing ? next : limitText(next, max));
-      }}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      style={{ width: '100%', boxSizing: 'border-box', border: 0, outline: 'none', background: '#fff', padding: '8px 10px', fontSize: 16, borderRadius: 6, ...style }}
-    />
-  );
+  const box = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !lines) return;
+    const css = getComputedStyle(el);
+    const fontSize = parseFloat(css.fontSize) || 16;
+    // A unitless line height may come back as the factor rather than in pixels.
+    const lineHeight = css.lineHeight.endsWith('px') ? parseFloat(css.lineHeight) : (parseFloat(css.lineHeight) || 1.4) * fontSize;
+    const padding = (parseFloat(css.paddingTop) || 0) + (parseFloat(css.paddingBottom) || 0);
+    const limit = lineHeight * lines.max + padding;
+    el.style.height = 'auto';
+    const wanted = Math.max(el.scrollHeight, lineHeight * lines.min + padding);
+    el.style.height = `${Math.min(wanted, limit)}px`;
+    el.style.overflowY = wanted > limit ? 'auto' : 'hidden';
+  }, [value, lines]);
+  const handlers = {
+    'aria-label': label ?? placeholder,
+    value,
+    placeholder,
+    inputMode,
+    onCompositionStart: () => { composing.current = true; },
+    onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      composing.current = false;
+      onChange(limitText(e.currentTarget.value, max));
+    },
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const next = e.currentTarget.value;
+      onChange(composing.current || (e.nativeEvent as InputEvent).isComposing ? next : limitText(next, max));
+    },
+    onFocus,
+    onBlur,
+  };
+  const look: CSSProperties = { width: '100%', boxSizing: 'border-box', border: 0, outline: 'none', background: '#fff', padding: '8px 10px', fontSize: 16, borderRadius: 6 };
+  if (lines) {
+    return <textarea ref={box} rows={lines.min} {...handlers} style={{ ...look, resize: 'none', fontFamily: 'inherit', lineHeight: 1.5, ...style }} />;
+  }
+  return <input type="text" {...handlers} style={{ ...look, ...style }} />;
 }
 
 function InputAlert({ title, placeholder }: { title: string; placeholder: string }) {
