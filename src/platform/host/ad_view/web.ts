@@ -25,13 +25,15 @@ interface Live {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+function testFlag(name: string): string | null {
+  if (!settings.testHooks || typeof localStorage === 'undefined') return null;
+  return localStorage.getItem(`tarnvik.test.${name}`);
+}
+
 /** Test builds may hold the splash view until the test ends it ("0": never runs out). */
 function timeOverMs(): number {
-  if (settings.testHooks && typeof localStorage !== 'undefined') {
-    const v = localStorage.getItem('tarnvik.test.adTimeOverMs');
-    if (v !== null && /^\d+$/.test(v)) return Number(v);
-  }
-  return DEFAULT_TIME_OVER_MS;
+  const v = testFlag('adTimeOverMs');
+  return v !== null && /^\d+$/.test(v) ? Number(v) : DEFAULT_TIME_OVER_MS;
 }
 
 /**
@@ -40,7 +42,8 @@ function timeOverMs(): number {
  */
 export class AdViewWeb extends WebPlugin implements AdViewPlugin {
   readonly created: WebAdViewRecord[] = [];
-  failing = false;
+  /** Test builds can start with a host that fails to create views. */
+  failing = testFlag('adViewFails') === '1';
   private readonly live = new Map<number, Live>();
   private nextViewId = 1;
   private nextCallId = 1;
