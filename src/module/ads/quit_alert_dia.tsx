@@ -21,12 +21,24 @@ const button: CSSProperties = {
   height: 30, padding: '0 16px', border: 0, borderRadius: 15, color: '#fff', fontSize: 14, cursor: 'pointer',
 };
 
+/** Space kept free around the card, so its buttons stay on the screen. */
+const SCREEN_MARGIN = 16;
+
+/**
+ * The view's box: the record's size in logical pixels, shrunk evenly where the card would not fit the
+ * window (a low pixel ratio), since a card off the screen leaves neither button to tap.
+ */
+export function quitBoxSize(w: number, h: number, windowW: number, windowH: number): { w: number; h: number } {
+  const fit = Math.min(1, (windowW - 2 * SCREEN_MARGIN - 60) / w, (windowH - 2 * SCREEN_MARGIN - 80) / h);
+  const s = Number.isFinite(fit) && fit > 0 ? fit : 1;
+  return { w: w * s, h: h * s };
+}
+
 function QuitAlert({ record }: { record: AdEntity }) {
   const route = useRoute();
   const params = useRef(quitAdParams(record, AppSize.px2dp));
   useEffect(() => { uploadAdInfo(record.aid, T.shown); }, [record]);
-  const w = AppSize.px2dp(record.width);
-  const h = AppSize.px2dp(record.height);
+  const { w, h } = quitBoxSize(AppSize.px2dp(record.width), AppSize.px2dp(record.height), window.innerWidth, window.innerHeight);
   const card: CSSProperties = {
     position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)',
     width: w + 60, height: h + 80, background: '#fff', borderRadius: 15, overflow: 'hidden',
