@@ -40,6 +40,8 @@ export interface OpenOptions {
   /** Reuse a context (same browser profile) instead of a new one. */
   context?: BrowserContext;
   viewport?: { width: number; height: number };
+  /** Stand-in settings kept in localStorage as "tarnvik.test.<name>" on every load (e.g. adTimeOverMs). */
+  testFlags?: Record<string, string>;
 }
 
 /** Opens the app as a user would; preferences are seeded once per profile, before its first start. */
@@ -53,13 +55,14 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     const seed: Record<string, string> = {};
     if (options.didLoad) seed['CapacitorStorage.TarnvikDidLoad'] = 'true';
     for (const [k, v] of Object.entries(options.prefs ?? {})) seed[`CapacitorStorage.${k}`] = JSON.stringify(v);
-    await context.addInitScript(({ seed, platform }) => {
+    await context.addInitScript(({ seed, platform, flags }) => {
       if (!localStorage.getItem('tarnvik.test.seeded')) {
         for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
         localStorage.setItem('tarnvik.test.seeded', '1');
       }
       if (platform) localStorage.setItem('tarnvik.test.platform', platform);
-    }, { seed, platform: options.platform ?? 'android' });
+      for (const [k, v] of Object.entries(flags)) localStorage.setItem(`tarnvik.test.${k}`, v);
+    }, { seed, platform: options.platform ?? 'android', flags: options.testFlags ?? {} });
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
