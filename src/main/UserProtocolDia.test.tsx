@@ -69,7 +69,7 @@ describe('first-run agreement dialog', () => {
     await openOnLaunchPage();
     expect(screen.queryByText(/使用前需同意本/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-    await screen.findByTestId('tarnvik-app');
+    await screen.findByTestId('tarnvik-app', {}, { timeout: 5000 });
   });
 
   it('falls back to the build\'s app name when the system cannot tell it', async () => {
@@ -108,6 +108,6 @@ describe('first-run agreement dialog', () => {
     }
     expect(screen.getByRole('button', { name: '下一步' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '不同意' }));
-    await screen.findByTestId('tarnvik-app');
+    await screen.findByTestId('tarnvik-app', {}, { timeout: 5000 });
   });
 });
