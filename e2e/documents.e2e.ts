@@ -116,6 +116,12 @@ describe('the documents tab on the main road', () => {
     await expect.poll(() => routes(page)).toEqual([]);
 
     // A second scan, started from this tab's camera button, is listed on the way back, at the top.
+    // Two scans within one second share their name, and the steps below tell the rows apart by it.
+    await page.waitForFunction((name) => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` !== name;
+    }, first);
     await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '第二份文件' } } });
     await page.getByRole('button', { name: '拍照识别' }).click();
     await shoot(page);
