@@ -401,6 +401,13 @@ describe('downloads', () => {
       expect(readFileSync(path.join(root, 'downloads/unknown')).length).toBe(10_000);
     });
 
+    it.each([
+      ['/slow', { size: 10_000, announcedSize: 10_000 }],
+      ['/unknown', { size: 10_000, announcedSize: null }],
+    ])('answers the size written and the announced length for %s', async (p, result) => {
+      await expect(downloadImage(base + p, `/downloads/sized${p}`, null)).resolves.toEqual(result);
+    });
+
     it('rounds like the fraction written with two decimals', () => {
       expect([progressFraction(3700, 10_000), progressFraction(1, 3), progressFraction(2, 3), progressFraction(5, 0), progressFraction(5, undefined)])
         .toEqual([0.37, 0.33, 0.67, null, null]);

@@ -334,10 +334,23 @@ export function progressFraction(received: number, total: number | undefined): n
   return Number((Math.min(Math.max(received, 0), total) / total).toFixed(2));
 }
 
+/** What a finished download wrote, and the length the server announced for it (null: none). */
+export interface DownloadResult { size: number; announcedSize: number | null }
+
+function announcedLength(headers: unknown): number | null {
+  const h = headers as { get?: (name: string) => unknown; [k: string]: unknown } | undefined;
+  const v = typeof h?.get === 'function' ? h.get('content-length') : h?.['content-length'];
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 /** Fetches the URL into the file. Progress goes to the callback; act on completion, not on 1.00. */
-export async function downloadImage(url: string, path: string, progress?: ((fraction: number) => void) | null): Promise<void> {
+export async function downloadImage(url: string, path: string, progress?: ((fraction: number) => void) | null): Promise<DownloadResult> {
   const downloader = axios.create({ timeout: timeouts.transfer });
   let data: unknown;
+  let announcedSize: number | null = null;
   try {
     const res = await downloader.get(url, {
       responseType: 'arraybuffer',
@@ -350,8 +363,11 @@ export async function downloadImage(url: string, path: string, progress?: ((frac
         : undefined,
     });
     data = res.data;
+    announcedSize = announcedLength(res.headers);
   } catch (e) {
     throw toNetError(e);
   }
-  await fileSystem().writeFile(path, bodyBytes(data).slice());
+  const bytes = bodyBytes(data).slice();
+  await fileSystem().writeFile(path, bytes);
+  return { size: bytes.length, announcedSize };
 }
