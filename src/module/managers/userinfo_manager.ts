@@ -23,6 +23,7 @@ import { bridge } from '../../widgets/bridge';
 import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
 import { QQManager } from './qq_manager';
+import { bindSession } from './third_login';
 import { WeChatManager } from './wechat_manager';
 
 export { isIphone } from '../../platform/platform';
@@ -463,6 +464,9 @@ export class UserInfoManager {
     return M()._tokenWrites.then(() => undefined);
   }
 }
+
+// The binding code of the WeChat and QQ managers hands its replies over here.
+bindSession.take = (reply) => UserInfoManager.loginSuccess(reply);
 
 registerTestHook('session', {
   isLogin: () => UserInfoManager.isLogin,

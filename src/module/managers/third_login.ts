@@ -1,0 +1,72 @@
+import { AppToast } from '../../basic/app_toast';
+import type { BindDetails } from '../../data/net/login_net';
+import { codeText, type ReplyMap } from '../../data/net/net_utils';
+import type { ReplyStream } from '../../data/net/reply_stream';
+import { BindShareTexts } from './bind_share_texts';
+
+/**
+ * Takes a bind reply into the session (the session manager installs it, which keeps the managers of
+ * the login clients free of an import back into it). Throws when the session cannot take the reply.
+ */
+export const bindSession = {
+  take: (_reply: ReplyMap): void => { throw new Error('no session manager'); },
+};
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A JSON object from a reply text, or null when the text is not one. */
+export function jsonObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A text field as it is; anything else counts as missing. */
+export function textField(map: Record<string, unknown> | null | undefined, key: string): string | null {
+  const v = map?.[key];
+  return typeof v === 'string' ? v : null;
+}
+
+/** The "绑定失败" toast and a false result. */
+export function bindFailed(result: (bound: boolean) => void): void {
+  AppToast.showMessage(BindShareTexts.bindFailed);
+  result(false);
+}
+
+/**
+ * The bind request and its reply, shared by WeChat and QQ: "10000" with data goes into the session
+ * with "绑定成功"; any other code, a dropped duplicate or a failed request gives false (the service
+ * client has shown the code's message). A "10000" the session cannot take (no data, no session user)
+ * is not reported as bound.
+ */
+export function sendBind(request: ReplyStream<ReplyMap | null>, result: (bound: boolean) => void): void {
+  request.listen(
+    (reply) => {
+      if (!reply || codeText(reply.code) !== '10000') {
+        result(false);
+        return;
+      }
+      try {
+        bindSession.take(reply);
+      } catch (e) {
+        console.warn('[tarnvik] bind reply could not be used:', errorText(e));
+        bindFailed(result);
+        return;
+      }
+      AppToast.showMessage(BindShareTexts.bindDone);
+      result(true);
+    },
+    (e) => {
+      console.debug('[tarnvik] bind request failed:', errorText(e));
+      result(false);
+    },
+  );
+}
+
+export type BindRequest = (kind: 'wx' | 'qq', details: BindDetails) => ReplyStream<ReplyMap | null>;

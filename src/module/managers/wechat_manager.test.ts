@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openIdForCode } from '../../../local-service/wechat_host';
+import { AppToast } from '../../basic/app_toast';
+import { eventBus, LoginEvent } from '../../basic/events';
+import { settings } from '../../basic/settings';
+import { ShareModel } from '../../data/model/share_model';
+import { pause, until } from '../../data/net/service_fixture';
+import { webWeChat } from '../../platform/host/wechat';
+import { useMeFixture } from '../me/me_fixture';
+import { UserInfoManager } from './userinfo_manager';
+import { WeChatManager } from './wechat_manager';
+
+const t = useMeFixture();
+
+beforeEach(() => {
+  webWeChat.resetForTests();
+  WeChatManager._resetForTests();
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Starts a binding and answers the results the callback heard once things have settled. */
+async function bind(): Promise<boolean[]> {
+  const results: boolean[] = [];
+  WeChatManager.login((bound) => results.push(bound));
+  await until(() => results.length > 0, 5000);
+  await t.settle();
+  return results;
+}
+
+const wechatPaths = () => t.fx.svc.log().filter((r) => r.host === 'wechat').map((r) => r.path);
+
+describe('WeChatManager start', () => {
+  it('registers the app id, asks once whether WeChat is installed and keeps the answer', async () => {
+    webWeChat.installed = false;
+    await Promise.all([WeChatManager.initWechat(), WeChatManager.initWechat()]);
+    expect(WeChatManager.isInstalled).toBe(false);
+    expect(webWeChat.calls.map((c) => c.method)).toEqual(['registerApp', 'isInstalled']);
+    expect(webWeChat.calls[0].args).toEqual({ appId: settings.wechatAppId });
+
+    webWeChat.resetForTests();
+    WeChatManager._resetForTests();
+    await WeChatManager.initWechat();
+    expect(WeChatManager.isInstalled).toBe(true);
+  });
+});
+
+describe('WeChatManager binding', () => {
+  it('exchanges the code, reads the profile and binds it; the secret goes only with the code exchange and is never logged', async () => {
+    const logged: string[] = [];
+    for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => { logged.push(args.map(String).join(' ')); });
+    }
+    await t.signIn();
+    await WeChatManager.initWechat();
+    const logins: boolean[] = [];
+    const off = eventBus.on(LoginEvent, (e) => logins.push(e.loggedIn));
+    const mark = t.mark();
+    webWeChat.nextCode = 'code-alice';
+
+    expect(await bind()).toEqual([true]);
+    expect(webWeChat.calls.find((c) => c.method === 'authorize')?.args).toEqual({ scope: ['snsapi_userinfo'], state: 'App' });
+    expect(AppToast.shown).toEqual(['绑定成功']);
+
+    const log = t.fx.svc.log().slice(mark);
+    expect(log.map((r) => `${r.host} ${r.path}`).slice(0, 3)).toEqual(['wechat /sns/oauth2/access_token', 'wechat /sns/userinfo', 'main /api/bindUser']);
+    const exchange = log[0];
+    expect({ ...exchange.query, ...exchange.form }).toEqual({
+      appid: settings.wechatAppId, secret: settings.wechatAppSecret, grant_type: 'authorization_code', code: 'code-alice',
+    });
+    const openid = openIdForCode('code-alice');
+    const bindRecord = log[2];
+    expect(bindRecord.apidata).toMatchObject({ code: 'wx', account: openid, nickname: '本地微信用户' });
+    expect(String(bindRecord.apidata!.avatar)).toContain(`/avatar/${openid}.png`);
+    for (const r of log.slice(1)) {
+      expect(JSON.stringify([r.query, r.form, r.apidata])).not.toContain(settings.wechatAppSecret);
+    }
+    expect(logged.join('\n')).not.toContain(settings.wechatAppSecret);
+
+    await until(() => logins.length > 0);
+    expect(logins).toEqual([true]);
+    expect(UserInfoManager.isLogin).toBe(true);
+    off();
+  });
+
+  const failures: [string, () => void, string[]][] = [
+    ['the user cancels in WeChat', () => { webWeChat.nextOutcome = 'cancel'; }, []],
+    ['the WeChat client reports an error', () => { webWeChat.nextOutcome = 'error'; }, []],
+    ['WeChat is not installed', () => { webWeChat.installed = false; }, []],
+    ['the code exchange gets no answer', () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { cut: true }), ['/sns/oauth2/access_token']],
+    ['the code exchange answers an error object', () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { json: { errcode: 40029, errmsg: 'invalid code' } }), ['/sns/oauth2/access_token']],
+    ['the code exchange answer is not JSON', () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { body: '<html>busy</html>' }), ['/sns/oauth2/access_token']],
+    ['the profile request fails', () => t.fx.svc.queue('wechat', '/sns/userinfo', { status: 500, body: 'down' }), ['/sns/oauth2/access_token', '/sns/userinfo']],
+    ['the profile answer is not JSON', () => t.fx.svc.queue('wechat', '/sns/userinfo', { body: 'not json' }), ['/sns/oauth2/access_token', '/sns/userinfo']],
+    ['the profile answer is an error object', () => t.fx.svc.queue('wechat', '/sns/userinfo', { json: { errcode: 40001, errmsg: 'invalid credential' } }), ['/sns/oauth2/access_token', '/sns/userinfo']],
+  ];
+
+  it.each(failures)('%s: "绑定失败", false once, and no bind request', async (_name, arrange, wechatSent) => {
+    await t.signIn();
+    await WeChatManager.initWechat();
+    arrange();
+    const mark = t.mark();
+    const results = await bind();
+    await pause(50);
+    expect(results).toEqual([false]);
+    expect(AppToast.shown).toEqual(['绑定失败']);
+    expect(wechatPaths()).toEqual(wechatSent);
+    expect(t.paths(mark)).not.toContain('/api/bindUser');
+  });
+
+  it('a "10000" bind reply without data is not reported as bound: "绑定失败", false, the session untouched', async () => {
+    await t.signIn();
+    await WeChatManager.initWechat();
+    const before = { ...UserInfoManager.userInfo! };
+    const logins: LoginEvent[] = [];
+    const off = eventBus.on(LoginEvent, (e) => logins.push(e));
+    t.fx.svc.queue('main', '/api/bindUser', { json: { code: '10000', msg: '成功' } });
+    expect(await bind()).toEqual([false]);
+    expect(AppToast.shown).toEqual(['绑定失败']);
+    expect({ ...UserInfoManager.userInfo! }).toEqual(before);
+    await pause(20);
+    expect(logins).toEqual([]);
+    off();
+  });
+
+  it('another bind reply code gives false with only the service\'s own message; a failed bind request gives false silently', async () => {
+    await t.signIn();
+    await WeChatManager.initWechat();
+    const before = { ...UserInfoManager.userInfo! };
+    t.fx.svc.queue('main', '/api/bindUser', { json: { code: '9001', msg: '该微信已绑定其他账号' } });
+    expect(await bind()).toEqual([false]);
+    expect(AppToast.shown).toEqual(['该微信已绑定其他账号']);
+    expect({ ...UserInfoManager.userInfo! }).toEqual(before);
+
+    AppToast.shown.length = 0;
+    t.fx.svc.queue('main', '/api/bindUser', { cut: true });
+    expect(await bind()).toEqual([false]);
+    expect(AppToast.shown).toEqual([]);
+  });
+});
+
+describe('WeChatManager sharing', () => {
+  it('shares the model\'s link, title and description with the scene, and hands the answer to the callback', async () => {
+    await WeChatManager.initWechat();
+    const model = new ShareModel('标题', 'https://example.com/app', 'https://example.com/icon.png', '描述');
+    const heard: string[] = [];
+    WeChatManager.share(1, (text) => heard.push(text), model);
+    await until(() => heard.length > 0);
+    expect(webWeChat.calls.filter((c) => c.method === 'shareWebPage').map((c) => c.args)).toEqual([
+      { scene: 1, webpageUrl: 'https://example.com/app', title: '标题', description: '描述' },
+    ]);
+    expect(heard[0]).toContain('errCode: 0');
+
+    webWeChat.nextOutcome = 'cancel';
+    WeChatManager.share(0, (text) => heard.push(text), model);
+    await until(() => heard.length > 1);
+    expect(heard[1]).toContain('errCode: -2');
+    expect(AppToast.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import { WebPlugin } from '@capacitor/core';
+import { settings } from '../../../basic/settings';
+import type { ClientOutcome, WeChatCall, WeChatClientPlugin, WeChatWebPageShare } from './definitions';
+
+function testFlag(name: string): string | null {
+  if (!settings.testHooks || typeof localStorage === 'undefined') return null;
+  return localStorage.getItem(`tarnvik.test.${name}`);
+}
+
+/**
+ * Browser stand-in of the WeChat client: answers as the client would (an authorisation gives a
+ * code, a share is accepted) and records what it was asked. Tests steer it through
+ * window.__tarnvik.wechat, or before the start with the flag "tarnvik.test.wechatInstalled" = "0".
+ */
+export class WeChatClientWeb extends WebPlugin implements WeChatClientPlugin {
+  readonly calls: WeChatCall[] = [];
+  installed = testFlag('wechatInstalled') !== '0';
+  /** How the next authorisation and share end; back to "ok" after each. */
+  nextOutcome: ClientOutcome = 'ok';
+  /** The code the next authorisation hands over (the local service maps a code to one user). */
+  nextCode: string | null = null;
+  private codes = 0;
+
+  private record(method: string, args: Record<string, unknown> | null) {
+    this.calls.push({ method, args });
+  }
+
+  private takeOutcome(): ClientOutcome {
+    const o = this.nextOutcome;
+    this.nextOutcome = 'ok';
+    return o;
+  }
+
+  async registerApp(options: { appId: string }) {
+    this.record('registerApp', { appId: options.appId });
+  }
+
+  async isInstalled() {
+    this.record('isInstalled', null);
+    return { installed: this.installed };
+  }
+
+  async authorize(options: { scope: string[]; state: string }) {
+    this.record('authorize', { scope: [...options.scope], state: options.state });
+    if (!this.installed) throw new Error('WeChat is not installed');
+    const outcome = this.takeOutcome();
+    const code = this.nextCode ?? `local-code-${Date.now()}-${++this.codes}`;
+    this.nextCode = null;
+    // The client answers later, after the app has come back to the front.
+    setTimeout(() => {
+      if (outcome === 'ok') this.notifyListeners('authResponse', { errCode: 0, code, state: options.state });
+      else if (outcome === 'cancel') this.notifyListeners('authResponse', { errCode: -2, state: options.state });
+      else this.notifyListeners('authResponse', { errCode: -1, state: options.state });
+    }, 0);
+  }
+
+  async shareWebPage(options: WeChatWebPageShare) {
+    const { scene, webpageUrl, title, description } = options;
+    this.record('shareWebPage', { scene, webpageUrl, title, description });
+    if (!this.installed) throw new Error('WeChat is not installed');
+    const outcome = this.takeOutcome();
+    setTimeout(() => {
+      if (outcome === 'ok') this.notifyListeners('shareResponse', { errCode: 0 });
+      else if (outcome === 'cancel') this.notifyListeners('shareResponse', { errCode: -2, errStr: 'cancelled' });
+      else this.notifyListeners('shareResponse', { errCode: -1, errStr: 'share failed' });
+    }, 0);
+  }
+
+  /** Tests: back to a fresh client. */
+  resetForTests(): void {
+    this.calls.length = 0;
+    this.installed = true;
+    this.nextOutcome = 'ok';
+    this.nextCode = null;
+    this.removeAllListeners().catch(() => undefined);
+  }
+}
