@@ -1,11 +1,127 @@
-/** The QQ client: registration at start-up. Binding and sharing join with the client itself. */
-export class QQManager {
-  private static logged = false;
+import { settings } from '../../basic/settings';
+import type { ShareModel } from '../../data/model/share_model';
+import { LoginRepository } from '../../data/repository/login_repository';
+import {
+  QQClient, type QQClientPlugin, type QQLoginResponse, type QQShareResponse, type QQUserInfoResponse,
+} from '../../platform/host/qq';
+import { bindFailed, errorText, sendBind, textField } from './third_login';
 
-  /** Registers the app with the QQ client; this build has none. */
-  static async initConfig(): Promise<void> {
-    if (QQManager.logged) return;
-    QQManager.logged = true;
-    console.info('[tarnvik] QQ client is not available in this build');
+type Handle = ((bound: boolean) => void) | ((response: QQShareResponse | null) => void);
+
+function loginValue(v: unknown): number | string | null {
+  return typeof v === 'number' || typeof v === 'string' ? v : null;
+}
+
+/** Binding to a QQ account and sharing a link into QQ, through the QQ client (which also hands over the profile). */
+export class QQManager {
+  private static _client: QQClientPlugin | null = null;
+  private static _repository: LoginRepository | null = null;
+  private static _init: Promise<void> | null = null;
+  /** The client's answer to the installed test at start; false until then. */
+  static isInstalled = false;
+  /** The callback of the latest login or share; the next response of either kind goes to it. */
+  static successHandle: Handle | null = null;
+  /** The open id of the latest successful login. */
+  static openId = '';
+
+  private static get client(): QQClientPlugin {
+    QQManager._client ??= QQClient;
+    return QQManager._client;
+  }
+
+  private static get repository(): LoginRepository {
+    QQManager._repository ??= new LoginRepository();
+    return QQManager._repository;
+  }
+
+  /** Registers the app, subscribes to the client's answers and asks once whether QQ is installed. */
+  static initConfig(): Promise<void> {
+    QQManager._init ??= QQManager._register();
+    return QQManager._init;
+  }
+
+  private static async _register(): Promise<void> {
+    const c = QQManager.client;
+    c.registerApp({ appId: settings.qqAppId }).catch((e: unknown) => console.warn('[tarnvik] QQ registration failed:', errorText(e)));
+    await c.addListener('loginResponse', (r) => QQManager._logined(r));
+    await c.addListener('userInfoResponse', (r) => QQManager._getUserInfo(r));
+    await c.addListener('shareResponse', (r) => QQManager._shareFinished(r));
+    QQManager.isInstalled = (await c.isInstalled()).installed === true;
+  }
+
+  private static _result(value: boolean | QQShareResponse | null): void {
+    const handle = QQManager.successHandle as ((v: boolean | QQShareResponse | null) => void) | null;
+    if (!handle) return;
+    try { handle(value); } catch (e) { console.warn('[tarnvik] QQ callback failed:', errorText(e)); }
+  }
+
+  private static _bindResult = (bound: boolean): void => QQManager._result(bound);
+
+  /** Starts a binding; the callback hears once how it ended. */
+  static login(successHandle: (bound: boolean) => void): void {
+    QQManager.successHandle = successHandle;
+    QQManager.client.login({ scope: ['get_simple_userinfo'] }).catch((e: unknown) => {
+      // Without a hand-over no answer will come: end the binding here.
+      console.warn('[tarnvik] QQ login could not start:', errorText(e));
+      bindFailed(QQManager._bindResult);
+    });
+  }
+
+  static _logined(response: QQLoginResponse | null | undefined): void {
+    const openid = textField(response as Record<string, unknown> | null, 'openid');
+    // A binding needs the account it binds to: a success without an open id is no success.
+    if (!response || response.ret !== 0 || !openid) {
+      bindFailed(QQManager._bindResult);
+      return;
+    }
+    QQManager.openId = openid;
+    QQManager.client.getUserInfo({
+      openid,
+      accessToken: textField(response as unknown as Record<string, unknown>, 'access_token') ?? '',
+      expiresIn: loginValue(response.expires_in),
+      createAt: loginValue(response.create_at),
+    }).catch((e: unknown) => {
+      console.warn('[tarnvik] QQ profile request could not start:', errorText(e));
+      bindFailed(QQManager._bindResult);
+    });
+  }
+
+  static _getUserInfo(response: QQUserInfoResponse | null | undefined): void {
+    if (!QQManager.openId) {
+      bindFailed(QQManager._bindResult);
+      return;
+    }
+    const profile = (response ?? null) as Record<string, unknown> | null;
+    const request = QQManager.repository.login('qq', {
+      account: QQManager.openId,
+      avatar: textField(profile, 'figureurl_qq_1'),
+      nickname: textField(profile, 'nickname'),
+    });
+    sendBind(request, QQManager._bindResult);
+  }
+
+  /** Shares the model's link into a QQ chat (scene 0). */
+  static share(scene: number, successHandle: (response: QQShareResponse | null) => void, model: ShareModel): void {
+    QQManager.successHandle = successHandle;
+    QQManager._shareUrl(scene, model);
+  }
+
+  static _shareUrl(scene: number, model: ShareModel): void {
+    QQManager.client.shareWebPage({ scene, title: model.title, summary: model.description, targetUrl: model.url })
+      .catch((e: unknown) => console.warn('[tarnvik] QQ share could not start:', errorText(e)));
+  }
+
+  static _shareFinished(response: QQShareResponse | null | undefined): void {
+    QQManager._result(response ?? null);
+  }
+
+  /** Tests: as before the start. */
+  static _resetForTests(client: QQClientPlugin | null = null): void {
+    QQManager._client = client;
+    QQManager._repository = null;
+    QQManager._init = null;
+    QQManager.isInstalled = false;
+    QQManager.successHandle = null;
+    QQManager.openId = '';
   }
 }

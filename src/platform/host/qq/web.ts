@@ -1,0 +1,103 @@
+import { WebPlugin } from '@capacitor/core';
+import { settings } from '../../../basic/settings';
+import type { QQCall, QQClientPlugin, QQOutcome, QQUserInfoRequest, QQUserInfoResponse, QQWebPageShare } from './definitions';
+
+function testFlag(name: string): string | null {
+  if (!settings.testHooks || typeof localStorage === 'undefined') return null;
+  return localStorage.getItem(`tarnvik.test.${name}`);
+}
+
+// The stand-in's own profile (what the QQ client would hand over).
+const PROFILE_NICKNAME = '本地QQ用户';
+
+/**
+ * Browser stand-in of the QQ client: a login gives an open id and a token, the profile follows,
+ * a share is accepted; every call is recorded. Tests steer it through window.__tarnvik.qq, or
+ * before the start with the flag "tarnvik.test.qqInstalled" = "0".
+ */
+export class QQClientWeb extends WebPlugin implements QQClientPlugin {
+  readonly calls: QQCall[] = [];
+  installed = testFlag('qqInstalled') !== '0';
+  nextOutcome: QQOutcome = 'ok';
+  /** The open id of the next login. */
+  nextOpenId: string | null = null;
+  /** The profile the next user-info request answers; null: the stand-in's own. */
+  nextProfile: QQUserInfoResponse | null = null;
+  private logins = 0;
+
+  private record(method: string, args: Record<string, unknown> | null) {
+    this.calls.push({ method, args });
+  }
+
+  private takeOutcome(): QQOutcome {
+    const o = this.nextOutcome;
+    this.nextOutcome = 'ok';
+    return o;
+  }
+
+  async registerApp(options: { appId: string }) {
+    this.record('registerApp', { appId: options.appId });
+  }
+
+  async isInstalled() {
+    this.record('isInstalled', null);
+    return { installed: this.installed };
+  }
+
+  async login(options: { scope: string[] }) {
+    this.record('login', { scope: [...options.scope] });
+    if (!this.installed) throw new Error('QQ is not installed');
+    const outcome = this.takeOutcome();
+    const n = ++this.logins;
+    const openid = this.nextOpenId ?? `LOCALQQ${Date.now().toString(16).toUpperCase()}${n}`;
+    this.nextOpenId = null;
+    setTimeout(() => {
+      if (outcome === 'ok') {
+        this.notifyListeners('loginResponse', {
+          ret: 0, openid, access_token: `qqtoken${n}${Date.now()}`, expires_in: 7776000, create_at: Date.now(),
+        });
+      } else if (outcome === 'cancel') {
+        this.notifyListeners('loginResponse', { ret: -2, msg: 'cancelled' });
+      } else {
+        this.notifyListeners('loginResponse', { ret: -1, msg: 'login failed' });
+      }
+    }, 0);
+  }
+
+  async getUserInfo(options: QQUserInfoRequest) {
+    const { openid, accessToken, expiresIn, createAt } = options;
+    this.record('getUserInfo', { openid, accessToken, expiresIn, createAt });
+    const profile = this.nextProfile ?? {
+      ret: 0, msg: '', nickname: PROFILE_NICKNAME, figureurl_qq_1: `https://qzapp.qlogo.example/${openid}/40`,
+    };
+    this.nextProfile = null;
+    setTimeout(() => this.notifyListeners('userInfoResponse', profile), 0);
+  }
+
+  async shareWebPage(options: QQWebPageShare) {
+    const { scene, title, summary, targetUrl } = options;
+    this.record('shareWebPage', { scene, title, summary, targetUrl });
+    if (!this.installed) throw new Error('QQ is not installed');
+    const outcome = this.takeOutcome();
+    setTimeout(() => {
+      if (outcome === 'ok') this.notifyListeners('shareResponse', { ret: 0 });
+      else if (outcome === 'cancel') this.notifyListeners('shareResponse', { ret: -2, msg: 'cancelled' });
+      else this.notifyListeners('shareResponse', { ret: -1, msg: 'share failed' });
+    }, 0);
+  }
+
+  /** Tests: lets the host answer a login as it likes (including no answer object at all). */
+  answerLogin(response: unknown): void {
+    this.notifyListeners('loginResponse', response);
+  }
+
+  /** Tests: back to a fresh client. */
+  resetForTests(): void {
+    this.calls.length = 0;
+    this.installed = true;
+    this.nextOutcome = 'ok';
+    this.nextOpenId = null;
+    this.nextProfile = null;
+    this.removeAllListeners().catch(() => undefined);
+  }
+}
