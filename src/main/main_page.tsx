@@ -4,6 +4,7 @@ import { MainProvide } from './main_provide';
 import { BottomMenu } from '../widgets/bottom_menu';
 import { onLifecycleChange } from '../platform/lifecycle';
 import { AdManager } from '../module/ads/ad_manager';
+import { unawaited } from '../basic/unawaited';
 import { HomePage } from '../module/home/home_page';
 import { HistoryPage } from '../module/history/history_page';
 import { EncryptPage } from '../module/encrypt/encrypt_page';
@@ -35,5 +36,13 @@ export function MainPage() {
   useEffect(() => onLifecycleChange((state) => AdManager.showAd(state)), []);
   // The benchmarks read when the first frame of the main page was drawn.
   useEffect(() => { requestAnimationFrame(() => performance.mark('first-frame')); }, []);
+  // Once the shell is up, fetch the pages of the main road in the background, so the first tap is quick.
+  useEffect(() => {
+    const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
+    idle(() => {
+      unawaited(import('../module/camera/camera_page'), 'preloading the camera page');
+      unawaited(import('../module/result/ocrresult_page'), 'preloading the result page');
+    });
+  }, []);
   return <>{Store.init(<MainPageContent />, [register(MainProvide, () => new MainProvide(pageMakers.length))])}</>;
 }

@@ -7,7 +7,6 @@ import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
 import { R } from '../../r';
 import { NoMultiGes } from '../../widgets/no_multi_ges';
 import { ExportType } from '../managers/export_type';
-import { OcrResultPage } from '../result/ocrresult_page';
 import { HistoryTexts } from './history_texts';
 
 const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, cursor: 'pointer', font: 'inherit' };
@@ -15,7 +14,9 @@ const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, 
 /** Opens a stored document in the result page, as a spreadsheet when it is a table. */
 export function openDocument(doc: OcrHistoryEntity): void {
   const exportType = doc.isexcel === '1' ? ExportType.Excel : ExportType.Txt;
-  unawaited(navigator.push(<OcrResultPage history={doc} exportType={exportType} />, { name: 'ocr-result' }), 'document page');
+  // The result page loads on first use, not with the app's start.
+  unawaited(import('../result/ocrresult_page').then(({ OcrResultPage }) =>
+    navigator.push(<OcrResultPage history={doc} exportType={exportType} />, { name: 'ocr-result' })), 'document page');
 }
 
 /** A row's document icon, then its name above its date; a tap there opens it, at most once in 3 seconds. */

@@ -153,6 +153,7 @@ describe('documents tab', () => {
     act(() => navigator.popToRoot());
     fireEvent.click(within(row('文档1')).getByRole('button', { name: '选择' }));
     fireEvent.click(within(row('文档1')).getByRole('button', { name: /文档1/ }));
+    await act(async () => { await vi.dynamicImportSettled(); });
     expect(opened.map((o) => [o.history?.itemid, o.exportType, o.scanOcrType])).toEqual([
       ['2', ExportType.Excel, undefined],
       ['1', ExportType.Txt, undefined],
@@ -166,8 +167,10 @@ describe('documents tab', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     const open = within(rows()[0]).getByRole('button', { name: /文档1/ });
     fireEvent.click(open);
+    await act(async () => { await vi.dynamicImportSettled(); });
     act(() => navigator.popToRoot());
     fireEvent.click(open);
+    await act(async () => { await vi.dynamicImportSettled(); });
     expect(opened).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { NavigatorHost, navigator } from '../../basic/navigator';
@@ -23,7 +23,8 @@ function cameraProps() {
 
 async function tap(label: string) {
   await act(async () => { fireEvent.click(screen.getByRole('button', { name: label })); });
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+  // The camera page is loaded on first use.
+  await act(async () => { await new Promise((r) => setTimeout(r, 0)); await vi.dynamicImportSettled(); });
 }
 
 describe('home tab', () => {
