@@ -1,10 +1,11 @@
-import { registerRoutes, pathAboutUs, pathFeedback, pathHome, pathMe, pathHistory, pathSetting, type PageMaker } from '../basic/router';
+import { registerRoutes, pathAboutUs, pathFeedback, pathHome, pathLogin, pathMe, pathHistory, pathSetting, type PageMaker } from '../basic/router';
 import { MainPage } from './main_page';
 import { HomePage } from '../module/home/home_page';
 import { MePage } from '../module/me/me_page';
 import { FeedbackPage } from '../module/me/feedback_page';
 import { AboutUsPage } from '../module/me/about_us_page';
 import { SettingPage } from '../module/me/setting_page';
+import { LoginPage } from '../module/me/login_page';
 import { HistoryPage } from '../module/history/history_page';
 
 /** Pages reachable by name. Routes of pages still to come join this table when they land. */
@@ -12,6 +13,7 @@ export function routeTable(): [string, PageMaker][] {
   return [
     [pathHome, () => <HomePage />],
     [pathMe, () => <MePage />],
+    [pathLogin, () => <LoginPage />],
     [pathHistory, () => <HistoryPage />],
     [pathFeedback, () => <FeedbackPage />],
     [pathAboutUs, () => <AboutUsPage />],

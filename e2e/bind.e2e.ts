@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hook, launchBrowser, openApp, type OpenOptions } from './support/app';
+import { service } from './support/service';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+beforeEach(async () => { await service.reset(); });
+
+const requests = async (host: string, path: string, since = 0) => (await service.log()).slice(since).filter((r) => r.host === host && r.path === path);
+const mark = async () => (await service.log()).length;
+const names = (page: Page) => hook<string[]>(page, 'navigator.names');
+const menu = (page: Page) => page.getByTestId('tab-me').getByRole('listitem');
+
+/** Starts the app signed in as the device and opens "我的" once the profile and the share configuration are in. */
+async function openMe(options: OpenOptions = {}) {
+  const opened = await openApp(browser, { platform: 'android', didLoad: true, ...options });
+  const { page } = opened;
+  await page.getByTestId('tarnvik-app').waitFor();
+  await expect.poll(() => hook(page, 'session.userId'), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(async () => (await requests('main', '/api/baseInfo')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await requests('main', '/api/shareConfig')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('tab-me').waitFor();
+  await expect.poll(() => menu(page).allTextContents()).toContain('绑定账号');
+  return opened;
+}
+
+describe('bind page', () => {
+  it('binds with WeChat from "我的": the page closes and the tab shows the bound profile', async () => {
+    const { page, context } = await openMe();
+    await page.getByRole('button', { name: '绑定账号' }).click();
+    await expect.poll(() => names(page)).toEqual(['/me/login']);
+    await expect(page.getByText('请选择绑定方式').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '绑定QQ' }).isVisible()).resolves.toBe(true);
+    const since = await mark();
+    await page.getByRole('button', { name: '绑定微信' }).click();
+
+    await expect.poll(() => names(page), { timeout: 10_000 }).toEqual([]);
+    expect(await hook<string[]>(page, 'toasts')).toContain('绑定成功');
+    const authorize = (await hook<{ method: string; args: unknown }[]>(page, 'wechat.calls')).filter((c) => c.method === 'authorize');
+    expect(authorize).toEqual([{ method: 'authorize', args: { scope: ['snsapi_userinfo'], state: 'App' } }]);
+    expect((await requests('wechat', '/sns/oauth2/access_token', since))).toHaveLength(1);
+    const bound = await requests('main', '/api/bindUser', since);
+    expect(bound).toHaveLength(1);
+    expect(bound[0].apidata).toMatchObject({ code: 'wx', nickname: '本地微信用户' });
+
+    await expect.poll(() => page.getByTestId('me-nickname').textContent(), { timeout: 10_000 }).toBe('本地微信用户');
+    await expect.poll(() => menu(page).allTextContents()).not.toContain('绑定账号');
+    await context.close();
+  });
+
+  it('a cancelled WeChat authorisation says "绑定失败" and leaves the page open; without QQ only WeChat is offered', async () => {
+    const { page, context } = await openMe({ testFlags: { qqInstalled: '0' } });
+    await page.getByRole('button', { name: '绑定账号' }).click();
+    await page.getByRole('button', { name: '绑定微信' }).waitFor();
+    expect(await page.getByRole('button', { name: '绑定QQ' }).count()).toBe(0);
+    const since = await mark();
+    await page.evaluate(() => (window as unknown as { __tarnvik: { wechat: { next(o: string): void } } }).__tarnvik.wechat.next('cancel'));
+    await page.getByRole('button', { name: '绑定微信' }).click();
+    await expect.poll(() => hook<string[]>(page, 'toasts')).toContain('绑定失败');
+    expect(await names(page)).toEqual(['/me/login']);
+    expect(await requests('main', '/api/bindUser', since)).toEqual([]);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => names(page)).toEqual([]);
+    await context.close();
+  });
+});
