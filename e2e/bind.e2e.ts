@@ -67,3 +67,35 @@ describe('bind page', () => {
     await context.close();
   });
 });
+
+describe('share sheet', () => {
+  type Call = { method: string; args: Record<string, unknown> | null };
+
+  it('"分享好友" opens the sheet; "微信朋友圈" hands the web page to WeChat and closes it', async () => {
+    const { page, context } = await openMe();
+    await page.getByRole('button', { name: '分享好友' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享至' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent))).toEqual(['微信', '微信朋友圈', 'QQ', '取消']);
+    await sheet.getByRole('button', { name: '微信朋友圈' }).click();
+    await expect.poll(() => names(page)).toEqual([]);
+    const shares = (await hook<Call[]>(page, 'wechat.calls')).filter((c) => c.method === 'shareWebPage');
+    expect(shares).toHaveLength(1);
+    expect(shares[0].args).toMatchObject({
+      scene: 1, title: 'Tarnvik 文字识别', description: '拍照识别文字、表格和证件，一键导出文本、PDF、Word 和表格文件。',
+    });
+    expect(String(shares[0].args!.webpageUrl)).toMatch(/^https?:\/\//);
+    expect(await hook<Call[]>(page, 'qq.calls')).not.toContainEqual(expect.objectContaining({ method: 'shareWebPage' }));
+    await context.close();
+  });
+
+  it('without WeChat, "微信" says so and shares nothing', async () => {
+    const { page, context } = await openMe({ testFlags: { wechatInstalled: '0' } });
+    await page.getByRole('button', { name: '分享好友' }).click();
+    await page.getByRole('dialog', { name: '分享至' }).getByRole('button', { name: '微信', exact: true }).click();
+    await expect.poll(() => hook<string[]>(page, 'toasts')).toContain('尚未安装微信,无法分享');
+    expect(await names(page)).toEqual([]);
+    expect((await hook<Call[]>(page, 'wechat.calls')).map((c) => c.method)).not.toContain('shareWebPage');
+    await context.close();
+  });
+});

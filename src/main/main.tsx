@@ -14,6 +14,7 @@ import { registerTestHook } from '../platform/test_hooks';
 import '../module/result/result_flow';
 import '../module/result/result_adjust_flow';
 import '../module/camera/selector_flow';
+import '../module/me/share_install';
 import '../module/me/version_check_flow';
 
 /** Longest wait for the ad list before the first screen is chosen anyway. */
