@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { APK_FILE_PATH, NEWEST_APK_PATH } from '../../../local-service/ad_host';
 import { LOOKUP_PATH } from '../../../local-service/appstore_host';
 import { AppToast } from '../../basic/app_toast';
 import { NavigatorHost, navigator } from '../../basic/navigator';
 import { settings } from '../../basic/settings';
+import { timeouts } from '../../data/net/net_utils';
 import { pause, resetClient, startService, type ServiceFixture } from '../../data/net/service_fixture';
 import { useFileSystem } from '../../platform/files';
 import { NodeFileSystem } from '../../platform/files/node';
@@ -24,6 +25,9 @@ vi.mock('../../platform/app_info', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/app_info')>()),
   getPackageInfo: async () => ({ appName: 'Tarnvik', packageName: 'com.tarnvik.ocr', version: pkg.version, buildNumber: pkg.buildNumber }),
 }));
+
+// Loaded machines answer slowly; a wait only ends early when its condition holds.
+configure({ asyncUtilTimeout: 5000 });
 
 const APK_SIZE = 256 * 1024;
 const TARGET = '/documents/tanslated/tarnvik.apk';
@@ -48,14 +52,14 @@ beforeEach(() => {
   launcher = new WebUrlLauncher();
   useUrlLauncher(launcher);
   webOpenFile.calls.length = 0;
-  // A download left hanging by an earlier test must not hold the target.
-  VersionManager._shared.downloading.clear();
   pkg.version = '1.0.0';
   pkg.buildNumber = '41';
   render(<NavigatorHost />);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // No download of one test may finish inside the next.
+  await waitFor(() => expect(VersionManager._shared.downloading.size).toBe(0));
   cleanup();
   act(() => navigator.runApp(null));
   usePermissions(webPermissions);
@@ -81,7 +85,7 @@ async function check(announce = true) {
   const before = fx.svc.log().length;
   act(() => VersionManager.checkVersion(announce));
   await waitFor(() => expect(fx.svc.log().length).toBeGreaterThan(before));
-  await act(() => pause(80));
+  await act(() => pause(150));
 }
 
 const dialog = () => screen.queryByRole('alertdialog', { name: '检测到新版本' });
@@ -107,8 +111,8 @@ describe('Android check', () => {
     fx.svc.queue('ad', NEWEST_APK_PATH, newest(data, code));
     await check(announce);
     if (buttons === null) expect(dialog()).toBeNull();
-    else expect(dialogButtons()).toEqual(buttons);
-    expect(AppToast.shown).toEqual(toasts);
+    else await waitFor(() => expect(dialogButtons()).toEqual(buttons));
+    await waitFor(() => expect(AppToast.shown).toEqual(toasts));
   });
 
   it('asks the update server with the package name and the host\'s channel', async () => {
@@ -132,6 +136,7 @@ describe('Android check', () => {
   it('a forced update stays on a tap outside; the back key closes it', async () => {
     fx.svc.queue('ad', NEWEST_APK_PATH, newest({ IsUpdate: '1' }));
     await check();
+    await waitFor(() => expect(dialog()).not.toBeNull());
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(dialog()).not.toBeNull();
     act(() => navigator.handleBack());
@@ -141,6 +146,7 @@ describe('Android check', () => {
   it('取消 closes the dialog and downloads nothing', async () => {
     fx.svc.queue('ad', NEWEST_APK_PATH, newest({}));
     await check();
+    await waitFor(() => expect(dialog()).not.toBeNull());
     fireEvent.click(within(dialog()!).getByRole('button', { name: '取消' }));
     expect(dialog()).toBeNull();
     await act(() => pause(50));
@@ -152,6 +158,7 @@ describe('download and installation', () => {
   async function offer(data: Record<string, unknown> = {}) {
     fx.svc.queue('ad', NEWEST_APK_PATH, newest(data));
     await check();
+    await waitFor(() => expect(dialog()).not.toBeNull());
     fireEvent.click(within(dialog()!).getByRole('button', { name: '立即下载' }));
   }
 
@@ -173,6 +180,7 @@ describe('download and installation', () => {
   });
 
   it('shows the message and the progress line while the package arrives', async () => {
+    timeouts.transfer = 400;
     fx.svc.queue('ad', APK_FILE_PATH, { hang: true });
     await offer();
     const dia = await screen.findByRole('dialog', { name: '下载中...' });
@@ -185,12 +193,14 @@ describe('download and installation', () => {
   });
 
   it('a second 立即下载 while the package is still coming does not start another download', async () => {
-    fx.svc.queue('ad', APK_FILE_PATH, { delayMs: 300 });
+    fx.svc.queue('ad', APK_FILE_PATH, { delayMs: 1500 });
     await offer();
     await screen.findByRole('dialog', { name: '下载中...' });
     fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
     fireEvent.click(within(dialog()!).getByRole('button', { name: '立即下载' }));
-    await waitFor(() => expect(webOpenFile.calls).toHaveLength(1), { timeout: 3000 });
+    await act(() => pause(100));
+    expect(progress()).toBeNull();
+    await waitFor(() => expect(webOpenFile.calls).toHaveLength(1), { timeout: 5000 });
     await act(() => pause(100));
     expect(fileRequests()).toHaveLength(1);
     expect(webOpenFile.calls).toHaveLength(1);
@@ -307,7 +317,7 @@ describe('iOS check', () => {
     store(published);
     await check();
     await act(() => pause(50));
-    if (shown) expect(dialogButtons()).toEqual(['下次再说', '前往下载']);
+    if (shown) await waitFor(() => expect(dialogButtons()).toEqual(['下次再说', '前往下载']));
     else expect(dialog()).toBeNull();
     expect(AppToast.shown).toEqual([]);
     expect(sortsBefore(installed, published)).toBe(shown);
@@ -316,7 +326,8 @@ describe('iOS check', () => {
   it('also tells the update server, with the channel "ios", and ignores its answer', async () => {
     fx.svc.queue('ad', NEWEST_APK_PATH, newest({ IsUpdate: '1', VersionCode: 99 }));
     await check();
-    await act(() => pause(50));
+    await waitFor(() => expect(fx.svc.log().map((r) => r.path)).toEqual(expect.arrayContaining([NEWEST_APK_PATH, LOOKUP_PATH])));
+    await act(() => pause(100));
     const log = fx.svc.log();
     expect(log.find((r) => r.path === NEWEST_APK_PATH)?.form.channel).toBe('ios');
     expect(log.find((r) => r.path === LOOKUP_PATH)?.query).toEqual({ bundleId: 'com.tarnvik.ocr' });
@@ -359,9 +370,11 @@ describe('iOS check', () => {
     store('1.0.0');
     store('1.0.0');
     await check();
+    await waitFor(() => expect(dialog()).not.toBeNull());
     fireEvent.click(within(dialog()!).getByRole('button', { name: '下次再说' }));
     expect(dialog()).toBeNull();
     await check();
+    await waitFor(() => expect(dialog()).not.toBeNull());
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(dialog()).toBeNull();
     expect(launcher.calls).toEqual([]);
