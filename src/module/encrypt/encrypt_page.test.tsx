@@ -180,6 +180,8 @@ describe('the locked list', () => {
     await screen.findByTestId('result-page');
     act(() => navigator.popToRoot());
     fireEvent.click(within(rows()[2]).getByRole('button', { name: /发票/ }));
+    // The result page is loaded on first use.
+    await act(async () => { await vi.dynamicImportSettled(); });
     expect(opened.map((o) => [o.history?.itemid, o.exportType])).toEqual([['3', ExportType.Excel], ['1', ExportType.Txt]]);
     act(() => navigator.popToRoot());
     expect(rowNames()).toEqual(['报表', '合同', '发票']);
