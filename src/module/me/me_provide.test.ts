@@ -22,12 +22,13 @@ function showTab(): MeProvide {
 const nickname = (p: MeProvide) => p.baseInfo?.nickname;
 
 describe('MeProvide', () => {
-  it('showing the tab asks the share configuration, then the profile, and shows both', async () => {
+  it('showing the tab asks the share configuration and the profile, and shows both', async () => {
     await t.signIn();
     const mark = t.mark();
     const p = showTab();
     await until(() => p.baseInfo !== null && p.shareConfig !== null);
-    expect(t.paths(mark)).toEqual(['/api/shareConfig', '/api/baseInfo']);
+    // Both go out at once; which reaches the service first is the network's affair.
+    expect(t.paths(mark).sort()).toEqual(['/api/baseInfo', '/api/shareConfig']);
     expect(nickname(p)).toBe(UserInfoManager.userInfo!.nickname);
     expect(p.baseInfo!.login_type).toBe('skip');
     expect(UserInfoManager.baseInfo).toBe(p.baseInfo);
