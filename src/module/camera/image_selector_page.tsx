@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useObjectUrls } from '../../basic/use_object_urls';
 import { AppTheme, PageFrame } from '../../basic/app_theme';
 import { AppSize } from '../../basic/app_size';
 import { AppToast } from '../../basic/app_toast';
@@ -11,20 +12,10 @@ import { captureFlow } from './capture_flow';
 import { CameraTexts, OcrKind } from './camera_texts';
 import { ImageSelectorProvide } from './image_selector_provide';
 
-/** An object URL for the picture's bytes, released with the tile. */
-function usePictureUrl(bytes: Uint8Array): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url;
-}
-
 function Tile({ image, index }: { image: OcrImageEntity; index: number }) {
   const provide = useConnect(ImageSelectorProvide);
-  const url = usePictureUrl(image.imageList);
+  const [pictures] = useState(() => [image.imageList]);
+  const url = useObjectUrls(pictures)[0] ?? null;
   const mark = AppSize.realValue(44);
   return (
     <button

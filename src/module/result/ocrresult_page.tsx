@@ -23,6 +23,7 @@ import { resultAdjust } from './result_adjust';
 import { ResultTexts } from './result_texts';
 import { ScanBand } from './scan_band';
 import { SheetPreview } from './sheet_preview';
+import { useObjectUrls } from '../../basic/use_object_urls';
 
 export interface OcrResultPageProps {
   /** The recognition kind of a new scan ("批量识别" from the selector); only "图片转Excel" changes the page. */
@@ -148,16 +149,6 @@ function Content({ kind, images, history, exportType }: ContentProps) {
   );
 }
 
-/** Object addresses for the pictures while they are shown. */
-function useObjectUrls(pictures: readonly Uint8Array[]): string[] {
-  const [urls, setUrls] = useState<string[]>([]);
-  useEffect(() => {
-    const made = pictures.map((p) => URL.createObjectURL(new Blob([p as BlobPart])));
-    setUrls(made);
-    return () => { for (const u of made) URL.revokeObjectURL(u); };
-  }, [pictures]);
-  return urls;
-}
 
 /** The pictures one below the other, centred, none wider than the page. */
 function Pictures({ pictures }: { pictures: readonly Uint8Array[] }) {

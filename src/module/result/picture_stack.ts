@@ -2,6 +2,8 @@
 // one below the other and centred, each at most as wide as the page, drawn at three device pixels
 // per page pixel and encoded as PNG.
 
+import { makeCanvas, pngOf } from '../../basic/canvas_png';
+
 export interface Size { width: number; height: number }
 
 export interface Placement { x: number; y: number; width: number; height: number }
@@ -54,24 +56,7 @@ export function stackLayout(pictures: readonly Size[], pageWidth: number, pixelR
   return { width, height, ratio, places };
 }
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-function makeCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
-}
-
-async function pngOf(canvas: AnyCanvas): Promise<Uint8Array> {
-  const blob = 'convertToBlob' in canvas
-    ? await canvas.convertToBlob({ type: 'image/png' })
-    : await new Promise<Blob>((resolve, reject) => {
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/png');
-    });
-  return new Uint8Array(await blob.arrayBuffer());
-}
 
 /**
  * The combined PNG of the pictures. Decoding and encoding are the browser's own, asynchronous

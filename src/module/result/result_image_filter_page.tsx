@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { AppSize } from '../../basic/app_size';
 import { AppTheme } from '../../basic/app_theme';
 import { AppToast } from '../../basic/app_toast';
@@ -11,6 +11,7 @@ import { NoMultiGes } from '../../widgets/no_multi_ges';
 import { UmengEventManager } from '../managers/umeng_event_manager';
 import { ImageFilterTexts } from './image_filter_texts';
 import type { Size } from './picture_stack';
+import { useObjectUrls } from '../../basic/use_object_urls';
 import {
   stampWatermark, watermarkRows, shownHeight, WATERMARK_ANGLE, WATERMARK_COLOUR, WATERMARK_FONT_FAMILY, WATERMARK_FONT_PX,
 } from './watermark_stamp';
@@ -195,16 +196,6 @@ function MenuEntry({ entry, selected, onTap }: { entry: Entry; selected: boolean
   );
 }
 
-/** Object addresses for the pictures while they are shown. */
-function useObjectUrls(pictures: readonly Uint8Array[]): string[] {
-  const [urls, setUrls] = useState<string[]>([]);
-  useEffect(() => {
-    const made = pictures.map((p) => URL.createObjectURL(new Blob([p as BlobPart])));
-    setUrls(made);
-    return () => { for (const u of made) URL.revokeObjectURL(u); };
-  }, [pictures]);
-  return urls;
-}
 
 /**
  * The pictures one below the other at the screen width and, centred over them, the watermark rows:

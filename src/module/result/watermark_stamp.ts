@@ -3,6 +3,7 @@
 // (less where the canvas limits need it) and encoded as PNG. The page lays the area out with the
 // same numbers, so the stamped picture is what the user saw.
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE, PIXEL_RATIO, type Size } from './picture_stack';
+import { makeCanvas, pngOf } from '../../basic/canvas_png';
 
 export const WATERMARK_FONT_PX = 30;
 export const WATERMARK_COLOUR = 'rgba(158, 158, 158, 0.5019607843137255)'; // 0x9e9e9e at alpha 128
@@ -49,25 +50,8 @@ export function captureRatio(width: number, height: number): number {
   return Math.min(PIXEL_RATIO, Math.sqrt(MAX_CANVAS_AREA / (width * height)), MAX_CANVAS_SIDE / width, MAX_CANVAS_SIDE / height);
 }
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 type AnyContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-function makeCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
-}
-
-async function pngOf(canvas: AnyCanvas): Promise<Uint8Array> {
-  const blob = 'convertToBlob' in canvas
-    ? await canvas.convertToBlob({ type: 'image/png' })
-    : await new Promise<Blob>((resolve, reject) => {
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/png');
-    });
-  return new Uint8Array(await blob.arrayBuffer());
-}
 
 /** Draws the rows of text: each centred in its row, turned by the watermark angle about its centre. */
 function drawRows(ctx: AnyContext, layout: WatermarkLayout, text: string, ratio: number) {

@@ -1,0 +1,12 @@
+import { useEffect, useState } from 'react';
+
+/** Object addresses for the pictures while they are shown; released when they change or go. */
+export function useObjectUrls(pictures: readonly Uint8Array[]): string[] {
+  const [urls, setUrls] = useState<string[]>([]);
+  useEffect(() => {
+    const made = pictures.map((p) => URL.createObjectURL(new Blob([p as BlobPart])));
+    setUrls(made);
+    return () => { for (const u of made) URL.revokeObjectURL(u); };
+  }, [pictures]);
+  return urls;
+}
