@@ -1,16 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [react()],
   envPrefix: 'TARNVIK_',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
     sourcemap: false,
   },
   worker: { format: 'es' },
   server: {
-    port: 5173, strictPort: true, host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    host: '127.0.0.1',
     // The agreement and privacy pages come through the app's own origin, so the in-app web view can read them.
     proxy: { '/pages/': 'http://127.0.0.1:8701' },
   },

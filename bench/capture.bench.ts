@@ -12,14 +12,36 @@ const vite = path.join(root, 'node_modules/vite/bin/vite.js');
 const PORT = 4193;
 const ROUNDS = 7;
 
-interface Run { ms: number; bytes: number; width: number; height: number; longestGapMs?: number }
+interface Run {
+  ms: number;
+  bytes: number;
+  width: number;
+  height: number;
+  longestGapMs?: number;
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<string[]> {
   const dist = path.join(root, 'dist-bench-capture');
-  execFileSync(process.execPath, [vite, 'build', 'bench/capture', '--config', path.join(root, 'vite.config.ts'), '--mode', 'production',
-    '--outDir', dist, '--emptyOutDir', '--base', './'], { cwd: root, stdio: 'ignore' });
+  execFileSync(
+    process.execPath,
+    [
+      vite,
+      'build',
+      'bench/capture',
+      '--config',
+      path.join(root, 'vite.config.ts'),
+      '--mode',
+      'production',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--base',
+      './',
+    ],
+    { cwd: root, stdio: 'ignore' },
+  );
   const server = await startStaticServer(dist, PORT, null);
   const browser = await launchBrowser();
   try {
@@ -28,7 +50,13 @@ export async function run(): Promise<string[]> {
     await page.waitForFunction(() => document.title === 'ready');
     type Bench = { prepare(w: number, h: number): Promise<number>; browserPlain(): Promise<Run>; ours(): Promise<Run> };
     const call = <K extends keyof Bench>(k: K, ...a: Parameters<Bench[K]>) =>
-      page.evaluate(([key, args]) => ((window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[key as string](...(args as unknown[]))), [k, a] as const) as Promise<Awaited<ReturnType<Bench[K]>>>;
+      page.evaluate(
+        ([key, args]) =>
+          (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[key as string](
+            ...(args as unknown[]),
+          ),
+        [k, a] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
     const jpegBytes = await call('prepare', 4000, 3000);
     // One of each first: the worker starts and the decoders warm up.
     await call('ours');
@@ -45,7 +73,7 @@ export async function run(): Promise<string[]> {
     const out = mine[0];
     return [
       `capture 12MP: ${o.toFixed(0)} ms (browser decode+encode ${b.toFixed(0)} ms, ratio ${(o / b).toFixed(2)}; aim <= 1.5) ` +
-      `[4000x3000 JPEG ${(jpegBytes / 1e6).toFixed(1)} MB -> ${out.width}x${out.height}; longest main-thread gap ${gap.toFixed(0)} ms]`,
+        `[4000x3000 JPEG ${(jpegBytes / 1e6).toFixed(1)} MB -> ${out.width}x${out.height}; longest main-thread gap ${gap.toFixed(0)} ms]`,
     ];
   } finally {
     await browser.close();
@@ -54,8 +82,13 @@ export async function run(): Promise<string[]> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then((lines) => { for (const l of lines) console.log(l); }, (e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  });
+  run().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }

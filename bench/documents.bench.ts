@@ -25,7 +25,9 @@ function storeFile(count: number): Uint8Array {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarnvik-docs-bench-'));
   const file = path.join(dir, 'ocrhistory.db');
   const db = new Sqlite(file);
-  db.exec('CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)');
+  db.exec(
+    'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)',
+  );
   db.pragma('user_version = 1');
   const insert = db.prepare('INSERT INTO ocrhistory_table VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const start = 1_714_550_400_000_000n;
@@ -33,8 +35,16 @@ function storeFile(count: number): Uint8Array {
     for (let i = 0; i < count; i++) {
       const time = `2024-05-01 ${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
       const excel = i % 5 === 0;
-      insert.run(String(USER_ID), String(start + BigInt(i) * 1_000_003n), time, time, excel ? 'null' : `${i} ${pageText}`,
-        `/documents/images/${i}.txt`, excel ? '1' : '0', excel ? `/documents/excel/${i}.xlsx` : '');
+      insert.run(
+        String(USER_ID),
+        String(start + BigInt(i) * 1_000_003n),
+        time,
+        time,
+        excel ? 'null' : `${i} ${pageText}`,
+        `/documents/images/${i}.txt`,
+        excel ? '1' : '0',
+        excel ? `/documents/excel/${i}.xlsx` : '',
+      );
     }
   })();
   db.close();
@@ -45,7 +55,11 @@ function storeFile(count: number): Uint8Array {
 
 /** A profile whose documents folder holds the given store file, with a signed-in user. */
 async function profile(browser: Browser, url: string, bytes: Uint8Array): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   await context.addInitScript((id) => {
     localStorage.setItem('CapacitorStorage.TarnvikDidLoad', 'true');
     localStorage.setItem('CapacitorStorage.UserInfouser_id', JSON.stringify(String(id)));
@@ -93,7 +107,7 @@ async function tapToRows(page: Page): Promise<number> {
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByTestId('tab-home').waitFor();
   // Plain text, so the runner's transform adds no helpers the page does not have.
-  const ms = await page.evaluate(`new Promise((resolve, reject) => {
+  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
     const tab = [...document.querySelectorAll('[role=tab]')].find((b) => b.textContent.includes('文档'));
     const timer = setTimeout(() => reject(new Error('no rows within 20 s')), 20000);
     const t0 = performance.now();
@@ -106,7 +120,7 @@ async function tapToRows(page: Page): Promise<number> {
     });
     observer.observe(document.body, { childList: true, subtree: true });
     tab.click();
-  })`) as number;
+  })`)) as number;
   const rows = await page.locator('[data-testid=tab-history] [role=listitem]').count();
   if (rows === 0 || rows > 60) throw new Error(`expected a screenful of rows, found ${rows}`);
   return ms;
@@ -116,7 +130,11 @@ const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(
 
 export async function run(): Promise<string[]> {
   const dist = path.join(root, 'dist-bench-documents');
-  execFileSync(process.execPath, [vite, 'build', '--mode', 'production', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  execFileSync(
+    process.execPath,
+    [vite, 'build', '--mode', 'production', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  );
   const server = await startStaticServer(dist, PORT, null);
   const browser = await launchBrowser();
   try {
@@ -134,7 +152,9 @@ export async function run(): Promise<string[]> {
     }
     const s = middle(smallTimes);
     const l = middle(largeTimes);
-    return [`documents tab: 10000 rows ${l.toFixed(0)} ms (10 rows ${s.toFixed(0)} ms, ratio ${(l / s).toFixed(1)}; aim <= 3)`];
+    return [
+      `documents tab: 10000 rows ${l.toFixed(0)} ms (10 rows ${s.toFixed(0)} ms, ratio ${(l / s).toFixed(1)}; aim <= 3)`,
+    ];
   } finally {
     await browser.close();
     server.close();
@@ -142,5 +162,13 @@ export async function run(): Promise<string[]> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  run().then((lines) => { for (const l of lines) console.log(l); }, (e) => { console.error(e); process.exit(1); });
+  run().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

@@ -6,8 +6,16 @@ import { settings } from '../src/basic/settings';
 import { Crypto } from '../src/data/safe/crypto';
 
 const MAP = {
-  user_id: 1234567, token: 'a1b2c3d4e5f60718293a4b5c6d7e8f90', package_name: 'com.tarnvik.ocr', version: '1.0.3.12',
-  channel: 'huawei', brand: 'HUAWEI', model: 'ELS-AN00', os_version: 'V12.0.0.186', message: '识别结果很准确/谢谢', contact: 'qq:123456',
+  user_id: 1234567,
+  token: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+  package_name: 'com.tarnvik.ocr',
+  version: '1.0.3.12',
+  channel: 'huawei',
+  brand: 'HUAWEI',
+  model: 'ELS-AN00',
+  os_version: 'V12.0.0.186',
+  message: '识别结果很准确/谢谢',
+  contact: 'qq:123456',
 };
 
 const key = randomBytes(32);
@@ -23,13 +31,17 @@ function nodeSeal(map: Record<string, unknown>): string {
   const c = createCipheriv('aes-256-cbc', key, Buffer.from(ivText, 'latin1'));
   const value = Buffer.concat([c.update(JSON.stringify(map), 'utf8'), c.final()]).toString('base64');
   const iv = Buffer.from(ivText, 'latin1').toString('base64');
-  const mac = createHmac('sha256', key).update(iv + value).digest('hex');
+  const mac = createHmac('sha256', key)
+    .update(iv + value)
+    .digest('hex');
   return Buffer.from(JSON.stringify({ iv, value, mac }), 'utf8').toString('base64');
 }
 
 function nodeOpen(sealed: string): unknown {
   const env = JSON.parse(Buffer.from(sealed, 'base64').toString('utf8')) as { iv: string; value: string; mac: string };
-  const calc = createHmac('sha256', key).update(env.iv + env.value).digest('hex');
+  const calc = createHmac('sha256', key)
+    .update(env.iv + env.value)
+    .digest('hex');
   const once = digits();
   const a = createHmac('sha256', once).update(calc).digest();
   const b = createHmac('sha256', once).update(env.mac).digest();
@@ -60,13 +72,18 @@ export async function run(): Promise<string[]> {
   settings.aesKey = key.toString('base64');
   try {
     const ours = async () => {
-      const opened = await Crypto.aesDecrypt(JSON.parse(Buffer.from(await Crypto.aesEncrypt(MAP), 'base64').toString('utf8')));
+      const opened = await Crypto.aesDecrypt(
+        JSON.parse(Buffer.from(await Crypto.aesEncrypt(MAP), 'base64').toString('utf8')),
+      );
       if (!opened) throw new Error('envelope did not open');
     };
     const theirs = () => nodeOpen(nodeSeal(MAP));
     // Both open each other's seals: the bench measures the same format on both sides.
     const cross = await Crypto.aesDecrypt(JSON.parse(Buffer.from(nodeSeal(MAP), 'base64').toString('utf8')));
-    if (JSON.stringify(cross) !== JSON.stringify(MAP) || JSON.stringify(nodeOpen(await Crypto.aesEncrypt(MAP))) !== JSON.stringify(MAP)) {
+    if (
+      JSON.stringify(cross) !== JSON.stringify(MAP) ||
+      JSON.stringify(nodeOpen(await Crypto.aesEncrypt(MAP))) !== JSON.stringify(MAP)
+    ) {
       throw new Error('the two envelopes differ');
     }
     const a: number[] = [];
@@ -84,8 +101,13 @@ export async function run(): Promise<string[]> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then((lines) => { for (const l of lines) console.log(l); }, (e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  });
+  run().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { useFileSystem } from '../src/platform/files';
+import { setFileSystemForTests } from '../src/platform/files';
 import { NodeFileSystem } from '../src/platform/files/node';
-import { usePdfFontLoader } from '../src/module/result/pdf_font';
+import { setPdfFontLoaderForTests } from '../src/module/result/pdf_font';
 import { breakLines } from '../src/module/result/pdf_text_layout';
 import { A4_HEIGHT, A4_WIDTH, PAGE_MARGIN, TEXT_SIZE, loadFontkit, placeLines } from '../src/module/result/text_pdf';
 import { ExportManager } from '../src/module/managers/export_manager';
@@ -58,9 +58,9 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
 
 export async function run(): Promise<string[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarnvik-export-bench-'));
-  useFileSystem(new NodeFileSystem(dir));
+  setFileSystemForTests(new NodeFileSystem(dir));
   const fontBytes = new Uint8Array(readFileSync(FONT_FILE));
-  usePdfFontLoader(async () => fontBytes);
+  setPdfFontLoaderForTests(async () => fontBytes);
   try {
     // Exactly 20 pages: lay out plenty of prose and keep the lines of the first 20 pages.
     const kit = await loadFontkit();
@@ -72,11 +72,15 @@ export async function run(): Promise<string[]> {
     const linesPerPage = placed.filter((l) => l.page === 0).length;
 
     // The same pages in Latin: as many lines per page, each filled to the same width.
-    const latinWords = 'the quick brown fox jumps over the lazy dog while 2024 invoices and 11010519491231002X numbers wait'.split(' ');
+    const latinWords =
+      'the quick brown fox jumps over the lazy dog while 2024 invoices and 11010519491231002X numbers wait'.split(' ');
     const helveticaDoc = await PDFDocument.create();
     const helvetica = await helveticaDoc.embedFont(StandardFonts.Helvetica);
-    const latinLines = breakLines(Array.from({ length: 40_000 }, (_, i) => latinWords[(i * 7) % latinWords.length]).join(' '),
-      (s) => helvetica.widthOfTextAtSize(s, TEXT_SIZE), A4_WIDTH - 2 * PAGE_MARGIN).slice(0, PAGES * linesPerPage);
+    const latinLines = breakLines(
+      Array.from({ length: 40_000 }, (_, i) => latinWords[(i * 7) % latinWords.length]).join(' '),
+      (s) => helvetica.widthOfTextAtSize(s, TEXT_SIZE),
+      A4_WIDTH - 2 * PAGE_MARGIN,
+    ).slice(0, PAGES * linesPerPage);
     const lineHeight = probeFont.heightAtSize(TEXT_SIZE);
     const latinPdf = async () => {
       const doc = await PDFDocument.create();
@@ -85,7 +89,11 @@ export async function run(): Promise<string[]> {
         const page = doc.addPage([A4_WIDTH, A4_HEIGHT]);
         for (let i = 0; i < linesPerPage; i++) {
           page.drawText(latinLines[p * linesPerPage + i], {
-            x: PAGE_MARGIN, y: A4_HEIGHT - PAGE_MARGIN - TEXT_SIZE - i * lineHeight, size: TEXT_SIZE, font, color: rgb(0, 0, 0),
+            x: PAGE_MARGIN,
+            y: A4_HEIGHT - PAGE_MARGIN - TEXT_SIZE - i * lineHeight,
+            size: TEXT_SIZE,
+            font,
+            color: rgb(0, 0, 0),
           });
         }
       }
@@ -117,5 +125,13 @@ export async function run(): Promise<string[]> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  run().then((lines) => { for (const l of lines) console.log(l); }, (e) => { console.error(e); process.exit(1); });
+  run().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

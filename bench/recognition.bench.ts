@@ -16,7 +16,7 @@ import { bytesToBase64 } from '../src/basic/base64';
 import { timeName } from '../src/basic/const';
 import { settings } from '../src/basic/settings';
 import { sessionUser } from '../src/basic/session_user';
-import { files, joinPath, useFileSystem } from '../src/platform/files';
+import { files, joinPath, setFileSystemForTests } from '../src/platform/files';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { HistoryManager } from '../src/module/managers/history_manager';
 import { startLocalService } from '../local-service/server';
@@ -49,12 +49,16 @@ export async function run(): Promise<string[]> {
   const folder = await mkdtemp(path.join(tmpdir(), 'tarnvik-recognition-bench-'));
   const quiet = console.log;
   console.log = () => undefined; // the service's request log
-  const svc = await startLocalService({ mode: 'dev', aesKey: key, ports: { main: 0, config: 0, ad: 0, wechat: 0, appstore: 0 } });
+  const svc = await startLocalService({
+    mode: 'dev',
+    aesKey: key,
+    ports: { main: 0, config: 0, ad: 0, wechat: 0, appstore: 0 },
+  });
   const saved = { mainHost: settings.mainHost, aesKey: settings.aesKey };
   try {
     settings.mainHost = svc.urls.main;
     settings.aesKey = key;
-    useFileSystem(new NodeFileSystem(folder));
+    setFileSystemForTests(new NodeFileSystem(folder));
     sessionUser.set({ user_id: 7, token: 't', nickname: 'n' });
     const header = watchRecognitionHeader();
     const history = new HistoryManager();
@@ -65,13 +69,21 @@ export async function run(): Promise<string[]> {
     async function page(): Promise<{ recognition: number; transfer: number; store: number }> {
       const started = performance.now();
       const reply = (await repository.ocrText(picture)) as Record<string, unknown>;
-      if (codeText(reply.code) !== '10000' || !reply.data) throw new Error(`recognition failed: ${JSON.stringify(reply).slice(0, 200)}`);
+      if (codeText(reply.code) !== '10000' || !reply.data)
+        throw new Error(`recognition failed: ${JSON.stringify(reply).slice(0, 200)}`);
       const result = TextOcrResult.fromJson(reply.data);
       const replied = performance.now();
       const time = timeName();
       const images = joinPath(await files().externalDir(), `${time}images.txt`);
       await files().writeFile(images, bytesToBase64(picture));
-      await history.add({ images, isexcel: '0', date: time, filename: time, textresult: result.whole_text, excelresult: '' });
+      await history.add({
+        images,
+        isexcel: '0',
+        date: time,
+        filename: time,
+        textresult: result.whole_text,
+        excelresult: '',
+      });
       const stored = performance.now();
       const recognition = header.last();
       if (!Number.isFinite(recognition)) throw new Error(`no ${RECOGNITION_MS_HEADER} header on the reply`);
@@ -86,10 +98,10 @@ export async function run(): Promise<string[]> {
     const ratio = median(runs.map((r) => (r.transfer + r.store) / r.recognition));
     const size = imageSize(Buffer.from(picture));
     return [
-      `recognition: ${recognition.toFixed(0)} ms per page (${size?.width}×${size?.height} JPEG, ${(picture.length / 1024).toFixed(0)} KB); `
-        + `app overhead ${overhead.toFixed(0)} ms (ratio ${ratio.toFixed(3)}; aim < 0.1)`,
-      `app overhead per page: seal, upload and reply ${median(runs.map((r) => r.transfer)).toFixed(0)} ms, `
-        + `page-images file and document row ${median(runs.map((r) => r.store)).toFixed(0)} ms`,
+      `recognition: ${recognition.toFixed(0)} ms per page (${size?.width}×${size?.height} JPEG, ${(picture.length / 1024).toFixed(0)} KB); ` +
+        `app overhead ${overhead.toFixed(0)} ms (ratio ${ratio.toFixed(3)}; aim < 0.1)`,
+      `app overhead per page: seal, upload and reply ${median(runs.map((r) => r.transfer)).toFixed(0)} ms, ` +
+        `page-images file and document row ${median(runs.map((r) => r.store)).toFixed(0)} ms`,
     ];
   } finally {
     Object.assign(settings, saved);
@@ -100,8 +112,13 @@ export async function run(): Promise<string[]> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  run().then((lines) => { for (const l of lines) console.log(l); }, (e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  });
+  run().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }

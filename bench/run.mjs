@@ -6,8 +6,10 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
 const only = process.argv.slice(2);
-const files = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o))).sort();
+const files = readdirSync(path.join(root, 'bench'))
+  .filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
 let failed = 0;
 for (const f of files) {
   console.log(`--- ${f}`);

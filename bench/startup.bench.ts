@@ -50,7 +50,18 @@ export async function run(): Promise<string[]> {
   const appDist = path.join(root, 'dist-bench');
   const minDist = path.join(root, 'dist-bench-minimal');
   build(['--mode', 'production', '--outDir', appDist, '--emptyOutDir']);
-  build(['bench/minimal', '--config', path.join(root, 'vite.config.ts'), '--mode', 'production', '--outDir', minDist, '--emptyOutDir', '--base', './']);
+  build([
+    'bench/minimal',
+    '--config',
+    path.join(root, 'vite.config.ts'),
+    '--mode',
+    'production',
+    '--outDir',
+    minDist,
+    '--emptyOutDir',
+    '--base',
+    './',
+  ]);
   const appGz = startJsGzip(appDist);
   const minGz = startJsGzip(minDist);
   const a = await startStaticServer(appDist, 4191, null);
@@ -63,10 +74,19 @@ export async function run(): Promise<string[]> {
       `first frame of the main page: ${appMs.toFixed(0)} ms (minimal page ${minMs.toFixed(0)} ms, ratio ${(appMs / minMs).toFixed(2)}; aim <= 2)`,
     ];
   } finally {
-    a.close(); m.close();
+    a.close();
+    m.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  run().then((lines) => { for (const l of lines) console.log(l); }, (e) => { console.error(e); process.exit(1); });
+  run().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

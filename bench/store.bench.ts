@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Sqlite from 'better-sqlite3';
-import { useFileSystem } from '../src/platform/files';
+import { setFileSystemForTests } from '../src/platform/files';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { sessionUser } from '../src/basic/session_user';
 import { HistoryManager } from '../src/module/managers/history_manager';
@@ -19,8 +19,12 @@ const page = '今天天气很好，我们去公园散步。识别结果包含中
 function entity(i: number) {
   const time = `2024-05-01 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
   return {
-    filename: time, date: time, textresult: `${i} ${page}`, images: `/documents/images/${time}.txt`,
-    isexcel: i % 5 === 0 ? '1' : '0', excelresult: i % 5 === 0 ? `/documents/excel/${time}.xlsx` : '',
+    filename: time,
+    date: time,
+    textresult: `${i} ${page}`,
+    images: `/documents/images/${time}.txt`,
+    isexcel: i % 5 === 0 ? '1' : '0',
+    excelresult: i % 5 === 0 ? `/documents/excel/${time}.xlsx` : '',
   };
 }
 
@@ -61,7 +65,7 @@ function line(name: string, ours: number, theirs: number): string {
 export async function run(): Promise<string[]> {
   const root = await mkdtemp(nodePath.join(tmpdir(), 'tarnvik-bench-'));
   try {
-    useFileSystem(new NodeFileSystem(root));
+    setFileSystemForTests(new NodeFileSystem(root));
     sessionUser.set({ user_id: 7 });
     const store = new HistoryManager();
     const cold = performance.now();
@@ -71,11 +75,22 @@ export async function run(): Promise<string[]> {
 
     {
       const db = new Sqlite(file);
-      const insert = db.prepare(`INSERT INTO ocrhistory_table (${DOCUMENT_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+      const insert = db.prepare(
+        `INSERT INTO ocrhistory_table (${DOCUMENT_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
       db.transaction(() => {
         for (let i = 0; i < ROWS; i++) {
           const e = entity(i);
-          insert.run('7', String(1714000000000000n + BigInt(i) * 1000n), e.filename, e.date, e.textresult, e.images, e.isexcel, e.excelresult);
+          insert.run(
+            '7',
+            String(1714000000000000n + BigInt(i) * 1000n),
+            e.filename,
+            e.date,
+            e.textresult,
+            e.images,
+            e.isexcel,
+            e.excelresult,
+          );
         }
       })();
       db.close();
@@ -84,28 +99,44 @@ export async function run(): Promise<string[]> {
     const listed = await store.getHistoryList();
     if (listed.length !== ROWS) throw new Error(`listed ${listed.length} rows, expected ${ROWS}`);
 
-    const [ourList, theirList] = await inTurns(() => store.getHistoryList(), () => {
-      const db = new Sqlite(file, { fileMustExist: true });
-      try {
-        return newestFirst(db.prepare('SELECT * FROM ocrhistory_table WHERE userid = ?').all('7') as DocumentRow[]);
-      } finally {
-        db.close();
-      }
-    });
+    const [ourList, theirList] = await inTurns(
+      () => store.getHistoryList(),
+      () => {
+        const db = new Sqlite(file, { fileMustExist: true });
+        try {
+          return newestFirst(db.prepare('SELECT * FROM ocrhistory_table WHERE userid = ?').all('7') as DocumentRow[]);
+        } finally {
+          db.close();
+        }
+      },
+    );
 
     let n = ROWS;
-    const [ourAdd, theirAdd] = await inTurns(() => store.add(entity(n++)), () => {
-      const db = new Sqlite(file, { fileMustExist: true });
-      try {
-        const e = entity(n++);
-        db.transaction(() => {
-          db.prepare(`INSERT INTO ocrhistory_table (${DOCUMENT_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-            .run('7', String(2714000000000000n + BigInt(n)), e.filename, e.date, e.textresult, e.images, e.isexcel, e.excelresult);
-        })();
-      } finally {
-        db.close();
-      }
-    });
+    const [ourAdd, theirAdd] = await inTurns(
+      () => store.add(entity(n++)),
+      () => {
+        const db = new Sqlite(file, { fileMustExist: true });
+        try {
+          const e = entity(n++);
+          db.transaction(() => {
+            db.prepare(
+              `INSERT INTO ocrhistory_table (${DOCUMENT_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            ).run(
+              '7',
+              String(2714000000000000n + BigInt(n)),
+              e.filename,
+              e.date,
+              e.textresult,
+              e.images,
+              e.isexcel,
+              e.excelresult,
+            );
+          })();
+        } finally {
+          db.close();
+        }
+      },
+    );
 
     const rename = await median(() => store.updateHistoryWithNewFileName('新名字', listed[ROWS / 2].itemid!));
     const size = (await new NodeFileSystem(root).readFile('/documents/ocrhistory.db')).length;
@@ -122,8 +153,13 @@ export async function run(): Promise<string[]> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then((lines) => { for (const l of lines) console.log(l); }, (e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  });
+  run().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -6,17 +6,25 @@ import { hook, launchBrowser, openApp, pressBack } from './support/app';
 import { service } from './support/service';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
-const W = 240, H = 320;
+const W = 240,
+  H = 320;
 /** Where the page picture has ink: dark lines on paper. */
 const isInk = (x: number, y: number) => y > 40 && (y - 40) % 30 < 8 && x > 20 && x < 220;
 
 function pagePicture(): Buffer {
   const data = new Uint8Array(W * H * 4);
-  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) data.set(isInk(x, y) ? [30, 30, 30, 255] : [245, 245, 240, 255], (y * W + x) * 4);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) data.set(isInk(x, y) ? [30, 30, 30, 255] : [245, 245, 240, 255], (y * W + x) * 4);
   return jpeg.encode({ width: W, height: H, data }, 95).data;
 }
 
@@ -42,19 +50,25 @@ async function start(): Promise<Page> {
 
 /** R, G, B of a pixel of the result page's picture as the browser decoded it. */
 function shownPixel(page: Page, x: number, y: number): Promise<number[]> {
-  return page.evaluate(async ([x, y]) => {
-    const img = document.querySelector('[data-testid="ocr-result-page"] img[data-testid="page-picture"]') as HTMLImageElement;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
-  }, [x, y]);
+  return page.evaluate(
+    async ([x, y]) => {
+      const img = document.querySelector(
+        '[data-testid="ocr-result-page"] img[data-testid="page-picture"]',
+      ) as HTMLImageElement;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    },
+    [x, y],
+  );
 }
 
-const near = (got: number[], want: number[], tolerance: number) => got.every((v, i) => Math.abs(v - want[i]) <= tolerance);
+const near = (got: number[], want: number[], tolerance: number) =>
+  got.every((v, i) => Math.abs(v - want[i]) <= tolerance);
 const adjustPage = (page: Page) => page.getByTestId('image-filter-page');
 
 describe('picture adjust page', () => {
@@ -62,21 +76,28 @@ describe('picture adjust page', () => {
     const page = await start();
     const picture = pagePicture();
     await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '第一行' } } });
-    await page.evaluate((a) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.open(a),
-      { scanOcrType: '文字识别', exportType: 1, pictures: [picture.toString('base64')] });
+    await page.evaluate((a) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.open(a), {
+      scanOcrType: '文字识别',
+      exportType: 1,
+      pictures: [picture.toString('base64')],
+    });
     await page.getByRole('heading', { name: '识别结果' }).waitFor();
     await expect.poll(() => shownPixel(page, 100, 44)).toSatisfy((p: number[]) => near(p, [30, 30, 30], 12));
 
     await page.getByRole('button', { name: '调整' }).click();
     await page.getByRole('heading', { name: '图片调整' }).waitFor();
     await adjustPage(page).getByRole('button', { name: '增亮' }).click();
-    await expect.poll(() => adjustPage(page).getByRole('button', { name: '增亮' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => adjustPage(page).getByRole('button', { name: '增亮' }).getAttribute('aria-pressed'))
+      .toBe('true');
     await adjustPage(page).getByTestId('filter-working').waitFor({ state: 'detached', timeout: 20_000 });
     await adjustPage(page).getByRole('button', { name: '保存' }).click();
     await adjustPage(page).waitFor({ state: 'detached' });
 
     // Ink 30 + 100; paper capped at 255.
-    await expect.poll(() => shownPixel(page, 100, 44), { timeout: 10_000 }).toSatisfy((p: number[]) => near(p, [130, 130, 130], 12));
+    await expect
+      .poll(() => shownPixel(page, 100, 44), { timeout: 10_000 })
+      .toSatisfy((p: number[]) => near(p, [130, 130, 130], 12));
     expect(near(await shownPixel(page, 5, 5), [255, 255, 255], 4)).toBe(true);
     expect((await hook<{ name: string }[]>(page, 'analytics.events')).map((e) => e.name)).toContain('zengliang');
 
@@ -85,12 +106,18 @@ describe('picture adjust page', () => {
     expect(await adjustPage(page).getByRole('button', { name: '原图' }).getAttribute('aria-pressed')).toBe('true');
     await adjustPage(page).getByRole('button', { name: '保存' }).click();
     await adjustPage(page).waitFor({ state: 'detached' });
-    await expect.poll(() => shownPixel(page, 100, 44), { timeout: 10_000 }).toSatisfy((p: number[]) => near(p, [30, 30, 30], 12));
+    await expect
+      .poll(() => shownPixel(page, 100, 44), { timeout: 10_000 })
+      .toSatisfy((p: number[]) => near(p, [30, 30, 30], 12));
   });
 
   it('a watermark over three pictures is saved as one PNG of all three with the rows over them; back saves nothing', async () => {
     const page = await start();
-    const colours: [number, number, number][] = [[200, 40, 40], [40, 200, 40], [40, 40, 200]];
+    const colours: [number, number, number][] = [
+      [200, 40, 40],
+      [40, 200, 40],
+      [40, 40, 200],
+    ];
     const pictures = colours.map((c) => flatPicture(c).toString('base64'));
     await page.evaluate((p) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.imageFilter.open(p), pictures);
     await page.getByRole('heading', { name: '图片调整' }).waitFor();
@@ -115,10 +142,11 @@ describe('picture adjust page', () => {
       // Each band holds its picture, and some of it lies under the grey text.
       expect(near(at(5, top + 5), [...colours[i], 255], 6)).toBe(true);
       let marked = 0;
-      for (let y = top; y < top + 1560; y += 3) for (let x = 0; x < 1170; x += 3) {
-        const p = at(x, y);
-        if (!near(p, colours[i], 10) && p[3] === 255) marked++;
-      }
+      for (let y = top; y < top + 1560; y += 3)
+        for (let x = 0; x < 1170; x += 3) {
+          const p = at(x, y);
+          if (!near(p, colours[i], 10) && p[3] === 255) marked++;
+        }
       expect(marked).toBeGreaterThan(200);
     }
 

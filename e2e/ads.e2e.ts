@@ -4,39 +4,72 @@ import { emitLifecycle, hook, launchBrowser, openApp, pressBack, type OpenOption
 import { service } from './support/service';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
 const LIST = '/Qs_Pinfold/AppData/GetAllAdList';
 const REPORT = '/Vantor/AppData/InfoView';
 
 type Rec = Record<string, unknown>;
-interface ViewRecord { viewId: number; type: string; codeId: string; width: number; height: number; channel: string }
+interface ViewRecord {
+  viewId: number;
+  type: string;
+  codeId: string;
+  width: number;
+  height: number;
+  channel: string;
+}
 type Reply = { kind: string; result?: unknown; code?: string; message?: string | null; details?: unknown };
 
 function record(location: string, aid: string, extra: Rec = {}): Rec {
   const r: Rec = { advert_location: location };
   for (let i = 0; i <= 8; i++) r[`advert_param_${i}`] = '';
-  return Object.assign(r, {
-    advert_param_1: `code-${aid}`, advert_param_2: '0', advert_title: location, advert_type: 1, aid,
-    browser_open: 0, height: 0, is_open: 1, update_time: 1735689600, width: 0,
-  }, extra);
+  return Object.assign(
+    r,
+    {
+      advert_param_1: `code-${aid}`,
+      advert_param_2: '0',
+      advert_title: location,
+      advert_type: 1,
+      aid,
+      browser_open: 0,
+      height: 0,
+      is_open: 1,
+      update_time: 1735689600,
+      width: 0,
+    },
+    extra,
+  );
 }
 
 const queueList = (data: Rec[]) => service.queue('ad', LIST, { json: { code: '200', msg: '成功', data } });
 
 /** The ad event reports received, as [ad id, action]. */
 async function reports(): Promise<[unknown, unknown][]> {
-  return (await service.log()).filter((r) => r.path === REPORT).map((r) => {
-    const e = JSON.parse(r.form.strEntity) as Rec;
-    return [e.F_InfoId, e.F_Info1];
-  });
+  return (await service.log())
+    .filter((r) => r.path === REPORT)
+    .map((r) => {
+      const e = JSON.parse(r.form.strEntity) as Rec;
+      return [e.F_InfoId, e.F_Info1];
+    });
 }
 
 /** Calls the app on the newest ad view's channel as the host would. */
 function send(page: Page, actionType: unknown, options: { method?: string; args?: unknown } = {}): Promise<Reply> {
-  return page.evaluate(([a, o]) => (window as unknown as { __tarnvik: { adView: { send(a: unknown, o: unknown): Promise<Reply> } } }).__tarnvik.adView.send(a, o), [actionType, options] as const);
+  return page.evaluate(
+    ([a, o]) =>
+      (
+        window as unknown as { __tarnvik: { adView: { send(a: unknown, o: unknown): Promise<Reply> } } }
+      ).__tarnvik.adView.send(a, o),
+    [actionType, options] as const,
+  );
 }
 
 /** Android, agreement passed, the stand-in view never running out by itself unless told. */
@@ -49,13 +82,23 @@ const mainApp = (page: Page) => page.getByTestId('tarnvik-app');
 
 describe('open-screen advertisement at a cold start', () => {
   it('shows the advertisement app with the host view, keeps it on the back key, reports shown, clicked and skipped, then the main page', async () => {
-    await queueList([record('open', '101'), record('active', '102', { is_open: 0 }), record('quit', '103', { is_open: 0 })]);
+    await queueList([
+      record('open', '101'),
+      record('active', '102', { is_open: 0 }),
+      record('quit', '103', { is_open: 0 }),
+    ]);
     const { page, context } = await start();
     await adApp(page).waitFor();
     await page.getByTestId('ad-view').waitFor();
     const [view] = await hook<ViewRecord[]>(page, 'adView.created');
     // 1863 stretched to a screen 844 high above the footer: 1863 × 844 / 764.
-    expect(view).toMatchObject({ type: 'splashAd', codeId: 'code-101', width: 1242, height: 2058, channel: `tarnvik/ad_view_${view.viewId}` });
+    expect(view).toMatchObject({
+      type: 'splashAd',
+      codeId: 'code-101',
+      width: 1242,
+      height: 2058,
+      channel: `tarnvik/ad_view_${view.viewId}`,
+    });
     await expect(page.getByText('您身边的扫描专家').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('open-screen-footer').getByText('Tarnvik').isVisible()).resolves.toBe(true);
     expect(await mainApp(page).count()).toBe(0);
@@ -64,7 +107,10 @@ describe('open-screen advertisement at a cold start', () => {
     await expect(adApp(page).isVisible()).resolves.toBe(true);
 
     await page.getByRole('button', { name: '广告' }).click();
-    await expect.poll(reports).toEqual([['101', '展示'], ['101', '点击']]);
+    await expect.poll(reports).toEqual([
+      ['101', '展示'],
+      ['101', '点击'],
+    ]);
     await expect(adApp(page).isVisible()).resolves.toBe(true);
 
     await page.getByRole('button', { name: '跳过' }).click();
@@ -72,7 +118,11 @@ describe('open-screen advertisement at a cold start', () => {
     await expect(page.getByRole('tab', { name: '首页' }).isVisible()).resolves.toBe(true);
     expect(await adApp(page).count()).toBe(0);
     expect(await hook<number[]>(page, 'adView.live')).toEqual([]);
-    await expect.poll(reports).toEqual([['101', '展示'], ['101', '点击'], ['101', '跳过']]);
+    await expect.poll(reports).toEqual([
+      ['101', '展示'],
+      ['101', '点击'],
+      ['101', '跳过'],
+    ]);
     await context.close();
   });
 
@@ -86,7 +136,10 @@ describe('open-screen advertisement at a cold start', () => {
     await expect(adApp(page).isVisible()).resolves.toBe(true);
     // The stand-in host sends onAdTimeOver after 2.5 s.
     await mainApp(page).waitFor({ timeout: 10000 });
-    await expect.poll(reports).toEqual([['101', '展示'], ['101', '跳过']]);
+    await expect.poll(reports).toEqual([
+      ['101', '展示'],
+      ['101', '跳过'],
+    ]);
     await context.close();
   });
 
@@ -106,7 +159,11 @@ describe('open-screen advertisement at a cold start', () => {
 
   it('a view the host cannot create does not keep the start on the advertisement', async () => {
     await queueList([record('open', '101')]);
-    const { page, context } = await openApp(browser, { platform: 'android', didLoad: true, testFlags: { adTimeOverMs: '0', adViewFails: '1' } });
+    const { page, context } = await openApp(browser, {
+      platform: 'android',
+      didLoad: true,
+      testFlags: { adTimeOverMs: '0', adViewFails: '1' },
+    });
     await mainApp(page).waitFor();
     expect(await adApp(page).count()).toBe(0);
     await context.close();
@@ -136,7 +193,9 @@ describe('the start never waits on the ad server', () => {
 
   it('a hanging ad server with a cached record shows that record after the wait bound', async () => {
     await service.queue('ad', LIST, { hang: true });
-    const { page, context } = await start({ prefs: { openscreenad: JSON.stringify(record('open', '77', { width: '1242', height: '1863' })) } });
+    const { page, context } = await start({
+      prefs: { openscreenad: JSON.stringify(record('open', '77', { width: '1242', height: '1863' })) },
+    });
     await adApp(page).waitFor({ timeout: 9000 });
     const [view] = await hook<ViewRecord[]>(page, 'adView.created');
     expect(view.codeId).toBe('code-77');
@@ -149,13 +208,18 @@ describe('the start never waits on the ad server', () => {
     ['an unreadable reply', { body: '<html>维护中</html>' }],
   ])('with %s the cached open-screen record is shown', async (_n, reply) => {
     await service.queue('ad', LIST, reply);
-    const { page, context } = await start({ prefs: { openscreenad: JSON.stringify(record('open', '77', { width: '1242', height: '1863' })) } });
+    const { page, context } = await start({
+      prefs: { openscreenad: JSON.stringify(record('open', '77', { width: '1242', height: '1863' })) },
+    });
     await adApp(page).waitFor();
     const [view] = await hook<ViewRecord[]>(page, 'adView.created');
     expect(view).toMatchObject({ type: 'splashAd', codeId: 'code-77' });
     await send(page, 'onAdSkip');
     await mainApp(page).waitFor();
-    await expect.poll(reports).toEqual([['77', '展示'], ['77', '跳过']]);
+    await expect.poll(reports).toEqual([
+      ['77', '展示'],
+      ['77', '跳过'],
+    ]);
     await context.close();
   });
 
@@ -202,7 +266,10 @@ describe('advertisement after a return from the background', () => {
   }
 
   it('five seconds away shows nothing; six show the return record over the main page until it ends', async () => {
-    const { page, context } = await atMainPage([record('open', '101'), record('active', '102', { width: 720, height: 1280 })]);
+    const { page, context } = await atMainPage([
+      record('open', '101'),
+      record('active', '102', { width: 720, height: 1280 }),
+    ]);
     const t0 = Math.floor(Date.now() / 1000) * 1000 + 1000;
     await awayFor(page, t0, 5000);
     await page.waitForTimeout(300);
@@ -214,7 +281,12 @@ describe('advertisement after a return from the background', () => {
     await active.waitFor();
     await page.getByTestId('ad-view').waitFor();
     const views = await hook<ViewRecord[]>(page, 'adView.created');
-    expect(views.at(-1)).toMatchObject({ type: 'splashAd', codeId: 'code-102', width: 720, height: Math.floor(1280 * 844 / 764) });
+    expect(views.at(-1)).toMatchObject({
+      type: 'splashAd',
+      codeId: 'code-102',
+      width: 720,
+      height: Math.floor((1280 * 844) / 764),
+    });
     // No footer on the return advertisement.
     expect(await active.getByTestId('open-screen-footer').count()).toBe(0);
 
@@ -223,7 +295,12 @@ describe('advertisement after a return from the background', () => {
     await send(page, 'onAdTimeOver');
     await expect.poll(() => hook<string[]>(page, 'navigator.names')).toEqual([]);
     await expect(page.getByRole('tab', { name: '首页' }).isVisible()).resolves.toBe(true);
-    await expect.poll(reports).toEqual([['101', '展示'], ['101', '跳过'], ['102', '展示'], ['102', '跳过']]);
+    await expect.poll(reports).toEqual([
+      ['101', '展示'],
+      ['101', '跳过'],
+      ['102', '展示'],
+      ['102', '跳过'],
+    ]);
     await context.close();
   });
 
@@ -267,7 +344,10 @@ describe('exit dialog', () => {
     await dialog.getByRole('button', { name: '忍痛退出' }).click();
     await expect.poll(() => hook<number>(page, 'lifecycle.exitRequests')).toBe(1);
     await expect(dialog.isVisible()).resolves.toBe(true);
-    await expect.poll(reports).toEqual([['103', '展示'], ['103', '展示']]);
+    await expect.poll(reports).toEqual([
+      ['103', '展示'],
+      ['103', '展示'],
+    ]);
     await context.close();
   });
 
@@ -302,7 +382,11 @@ describe('exit dialog', () => {
 describe('iOS', () => {
   it('never asks the ad server, shows no advertisement, and the back key leaves at once', async () => {
     await queueList([record('open', '101'), record('active', '102'), record('quit', '103')]);
-    const { page, context } = await openApp(browser, { platform: 'ios', didLoad: true, prefs: { openscreenad: JSON.stringify(record('open', '77')) } });
+    const { page, context } = await openApp(browser, {
+      platform: 'ios',
+      didLoad: true,
+      prefs: { openscreenad: JSON.stringify(record('open', '77')) },
+    });
     await mainApp(page).waitFor();
     await emitLifecycle(page, 'paused');
     await page.clock.setFixedTime(Date.now() + 60000);

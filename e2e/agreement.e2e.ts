@@ -4,8 +4,12 @@ import { hook, launchBrowser, openApp, pressBack } from './support/app';
 import { appUrl } from './support/paths';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
 const AGREEMENT = `${appUrl}pages/user-agreement.html`;
 const PRIVACY = `${appUrl}pages/privacy-policy.html`;
@@ -29,17 +33,29 @@ async function webFrame(page: Page, url: string) {
 }
 
 describe('first-run agreement', () => {
-  it.each(['android', 'ios'] as const)('a first start on %s shows the dialog over the launch page once, however often the page rebuilds', async (platform) => {
-    const { page, context } = await firstStart(platform);
-    await page.getByTestId('launch-page').waitFor({ state: 'attached' });
-    for (let i = 0; i < 5; i++) await page.evaluate(() => (window as unknown as { __tarnvik: { launchPage: { rebuild(): void } } }).__tarnvik.launchPage.rebuild());
-    await expect.poll(() => hook<number>(page, 'launchPage.frames')).toBeGreaterThanOrEqual(6);
-    expect(await hook<string[]>(page, 'navigator.names')).toEqual(['user-protocol']);
-    expect(await page.getByRole('dialog').count()).toBe(1);
-    expect(await page.getByTestId('tarnvik-app').count()).toBe(0);
-    await expect(dialog(page).getByText('使用前需同意本Tarnvikapp《用户协议》和《隐私政策》信息仅用于提供服务或改善服务体验，我们将保护你的信息安全').isVisible()).resolves.toBe(true);
-    await context.close();
-  });
+  it.each(['android', 'ios'] as const)(
+    'a first start on %s shows the dialog over the launch page once, however often the page rebuilds',
+    async (platform) => {
+      const { page, context } = await firstStart(platform);
+      await page.getByTestId('launch-page').waitFor({ state: 'attached' });
+      for (let i = 0; i < 5; i++)
+        await page.evaluate(() =>
+          (window as unknown as { __tarnvik: { launchPage: { rebuild(): void } } }).__tarnvik.launchPage.rebuild(),
+        );
+      await expect.poll(() => hook<number>(page, 'launchPage.frames')).toBeGreaterThanOrEqual(6);
+      expect(await hook<string[]>(page, 'navigator.names')).toEqual(['user-protocol']);
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      expect(await page.getByTestId('tarnvik-app').count()).toBe(0);
+      await expect(
+        dialog(page)
+          .getByText(
+            '使用前需同意本Tarnvikapp《用户协议》和《隐私政策》信息仅用于提供服务或改善服务体验，我们将保护你的信息安全',
+          )
+          .isVisible(),
+      ).resolves.toBe(true);
+      await context.close();
+    },
+  );
 
   it('refuses the back key and a tap beside the box', async () => {
     const { page, context } = await firstStart('android');
@@ -74,34 +90,42 @@ describe('first-run agreement', () => {
   it.each([
     ['《用户协议》', '用户协议', 'back key', AGREEMENT, '下一步'],
     ['《隐私政策》', '隐私政策', 'back arrow', PRIVACY, '不同意'],
-  ] as const)('%s opens its page titled %s above the dialog; the %s returns to the dialog with both buttons working', async (link, title, how, url, button) => {
-    const { page, context } = await firstStart('android');
-    await dialog(page).getByRole('link', { name: link }).click();
-    await expect(page.getByRole('banner').getByRole('heading', { name: title }).isVisible()).resolves.toBe(true);
-    expect(await hook<string[]>(page, 'navigator.names')).toEqual(['user-protocol', 'webpage']);
-    // The page came through the app's own origin, so its own title can be read.
-    const frame = await webFrame(page, url);
-    expect(await frame.title()).toBe(title);
-    const bar = await page.getByRole('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(bar).toBe('rgb(0, 139, 255)');
+  ] as const)(
+    '%s opens its page titled %s above the dialog; the %s returns to the dialog with both buttons working',
+    async (link, title, how, url, button) => {
+      const { page, context } = await firstStart('android');
+      await dialog(page).getByRole('link', { name: link }).click();
+      await expect(page.getByRole('banner').getByRole('heading', { name: title }).isVisible()).resolves.toBe(true);
+      expect(await hook<string[]>(page, 'navigator.names')).toEqual(['user-protocol', 'webpage']);
+      // The page came through the app's own origin, so its own title can be read.
+      const frame = await webFrame(page, url);
+      expect(await frame.title()).toBe(title);
+      const bar = await page.getByRole('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(bar).toBe('rgb(0, 139, 255)');
 
-    if (how === 'back key') await pressBack(page);
-    else await page.getByRole('button', { name: '返回' }).click();
-    expect(await hook<string[]>(page, 'navigator.names')).toEqual(['user-protocol']);
-    expect(await page.locator('iframe').count()).toBe(0);
-    for (const b of ['下一步', '不同意']) await expect(dialog(page).getByRole('button', { name: b }).isEnabled()).resolves.toBe(true);
-    await dialog(page).getByRole('button', { name: button }).click();
-    await page.getByTestId('tarnvik-app').waitFor();
-    await context.close();
-  });
+      if (how === 'back key') await pressBack(page);
+      else await page.getByRole('button', { name: '返回' }).click();
+      expect(await hook<string[]>(page, 'navigator.names')).toEqual(['user-protocol']);
+      expect(await page.locator('iframe').count()).toBe(0);
+      for (const b of ['下一步', '不同意'])
+        await expect(dialog(page).getByRole('button', { name: b }).isEnabled()).resolves.toBe(true);
+      await dialog(page).getByRole('button', { name: button }).click();
+      await page.getByTestId('tarnvik-app').waitFor();
+      await context.close();
+    },
+  );
 });
 
 describe('in-app web page navigation', () => {
-  it('hands other apps\' addresses to the system, refuses other schemes, and loads pages in place', async () => {
+  it("hands other apps' addresses to the system, refuses other schemes, and loads pages in place", async () => {
     const { page, context } = await firstStart('android');
     await dialog(page).getByRole('link', { name: '《用户协议》' }).click();
     const frame = await webFrame(page, AGREEMENT);
-    await page.evaluate(() => (window as unknown as { __tarnvik: { urlLauncher: { setCanOpen(v: boolean): void } } }).__tarnvik.urlLauncher.setCanOpen(true));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tarnvik: { urlLauncher: { setCanOpen(v: boolean): void } } }
+      ).__tarnvik.urlLauncher.setCanOpen(true),
+    );
     await frame.evaluate(() => {
       const links: [string, string, string?][] = [
         ['pay', 'weixin://wap/pay?prepayid=1'],
@@ -112,17 +136,21 @@ describe('in-app web page navigation', () => {
       ];
       for (const [id, href, target] of links) {
         const a = document.createElement('a');
-        a.id = id; a.href = href; a.textContent = id;
+        a.id = id;
+        a.href = href;
+        a.textContent = id;
         if (target) a.target = target;
         document.body.append(a, document.createElement('br'));
       }
     });
 
     await frame.click('#pay');
-    await expect.poll(() => hook<{ method: string; url: string }[]>(page, 'urlLauncher.calls')).toEqual([
-      { method: 'canOpen', url: 'weixin://wap/pay?prepayid=1' },
-      { method: 'open', url: 'weixin://wap/pay?prepayid=1' },
-    ]);
+    await expect
+      .poll(() => hook<{ method: string; url: string }[]>(page, 'urlLauncher.calls'))
+      .toEqual([
+        { method: 'canOpen', url: 'weixin://wap/pay?prepayid=1' },
+        { method: 'open', url: 'weixin://wap/pay?prepayid=1' },
+      ]);
     for (const id of ['#script', '#data', '#intent']) await frame.click(id);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await hook<unknown[]>(page, 'urlLauncher.calls')).toHaveLength(2);

@@ -7,9 +7,15 @@ import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 // "批量识别" from the home tab: several pictures in multi-picture mode, chosen in the selector,
 // recognised together as one combined picture.
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser({ fakeVideo: ensureCameraFixture() }); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
 async function takePictures(page: Page, count: number) {
   for (let i = 1; i <= count; i++) {
@@ -22,7 +28,13 @@ async function takePictures(page: Page, count: number) {
 
 describe('batch recognition through the selector', () => {
   it('all pictures arrive selected; the chosen ones go up as one picture and the text is stored', async () => {
-    await service.queue('main', '/api/scannerText', { json: { code: '10000', msg: 'ok', data: { rotated_image_width: 1, rotated_image_height: 1, image_angle: 0, whole_text: '批量识别的文字' } } });
+    await service.queue('main', '/api/scannerText', {
+      json: {
+        code: '10000',
+        msg: 'ok',
+        data: { rotated_image_width: 1, rotated_image_height: 1, image_angle: 0, whole_text: '批量识别的文字' },
+      },
+    });
     const { page, context } = await openApp(browser, { didLoad: true });
     await page.getByRole('button', { name: '批量识别' }).click();
     await page.getByTestId('camera-page').waitFor();

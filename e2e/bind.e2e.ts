@@ -4,11 +4,18 @@ import { hook, launchBrowser, openApp, type OpenOptions } from './support/app';
 import { service } from './support/service';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
-const requests = async (host: string, path: string, since = 0) => (await service.log()).slice(since).filter((r) => r.host === host && r.path === path);
+const requests = async (host: string, path: string, since = 0) =>
+  (await service.log()).slice(since).filter((r) => r.host === host && r.path === path);
 const mark = async () => (await service.log()).length;
 const names = (page: Page) => hook<string[]>(page, 'navigator.names');
 const menu = (page: Page) => page.getByTestId('tab-me').getByRole('listitem');
@@ -19,8 +26,12 @@ async function openMe(options: OpenOptions = {}) {
   const { page } = opened;
   await page.getByTestId('tarnvik-app').waitFor();
   await expect.poll(() => hook(page, 'session.userId'), { timeout: 10_000 }).not.toBeNull();
-  await expect.poll(async () => (await requests('main', '/api/baseInfo')).length, { timeout: 10_000 }).toBeGreaterThan(0);
-  await expect.poll(async () => (await requests('main', '/api/shareConfig')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await requests('main', '/api/baseInfo')).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await requests('main', '/api/shareConfig')).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('tab-me').waitFor();
   await expect.poll(() => menu(page).allTextContents()).toContain('绑定账号');
@@ -39,9 +50,11 @@ describe('bind page', () => {
 
     await expect.poll(() => names(page), { timeout: 10_000 }).toEqual([]);
     expect(await hook<string[]>(page, 'toasts')).toContain('绑定成功');
-    const authorize = (await hook<{ method: string; args: unknown }[]>(page, 'wechat.calls')).filter((c) => c.method === 'authorize');
+    const authorize = (await hook<{ method: string; args: unknown }[]>(page, 'wechat.calls')).filter(
+      (c) => c.method === 'authorize',
+    );
     expect(authorize).toEqual([{ method: 'authorize', args: { scope: ['snsapi_userinfo'], state: 'App' } }]);
-    expect((await requests('wechat', '/sns/oauth2/access_token', since))).toHaveLength(1);
+    expect(await requests('wechat', '/sns/oauth2/access_token', since)).toHaveLength(1);
     const bound = await requests('main', '/api/bindUser', since);
     expect(bound).toHaveLength(1);
     expect(bound[0].apidata).toMatchObject({ code: 'wx', nickname: '本地微信用户' });
@@ -57,7 +70,9 @@ describe('bind page', () => {
     await page.getByRole('button', { name: '绑定微信' }).waitFor();
     expect(await page.getByRole('button', { name: '绑定QQ' }).count()).toBe(0);
     const since = await mark();
-    await page.evaluate(() => (window as unknown as { __tarnvik: { wechat: { next(o: string): void } } }).__tarnvik.wechat.next('cancel'));
+    await page.evaluate(() =>
+      (window as unknown as { __tarnvik: { wechat: { next(o: string): void } } }).__tarnvik.wechat.next('cancel'),
+    );
     await page.getByRole('button', { name: '绑定微信' }).click();
     await expect.poll(() => hook<string[]>(page, 'toasts')).toContain('绑定失败');
     expect(await names(page)).toEqual(['/me/login']);
@@ -76,16 +91,24 @@ describe('share sheet', () => {
     await page.getByRole('button', { name: '分享好友' }).click();
     const sheet = page.getByRole('dialog', { name: '分享至' });
     await sheet.waitFor();
-    expect(await sheet.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent))).toEqual(['微信', '微信朋友圈', 'QQ', '取消']);
+    expect(
+      await sheet
+        .getByRole('button')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent)),
+    ).toEqual(['微信', '微信朋友圈', 'QQ', '取消']);
     await sheet.getByRole('button', { name: '微信朋友圈' }).click();
     await expect.poll(() => names(page)).toEqual([]);
     const shares = (await hook<Call[]>(page, 'wechat.calls')).filter((c) => c.method === 'shareWebPage');
     expect(shares).toHaveLength(1);
     expect(shares[0].args).toMatchObject({
-      scene: 1, title: 'Tarnvik 文字识别', description: '拍照识别文字、表格和证件，一键导出文本、PDF、Word 和表格文件。',
+      scene: 1,
+      title: 'Tarnvik 文字识别',
+      description: '拍照识别文字、表格和证件，一键导出文本、PDF、Word 和表格文件。',
     });
     expect(String(shares[0].args!.webpageUrl)).toMatch(/^https?:\/\//);
-    expect(await hook<Call[]>(page, 'qq.calls')).not.toContainEqual(expect.objectContaining({ method: 'shareWebPage' }));
+    expect(await hook<Call[]>(page, 'qq.calls')).not.toContainEqual(
+      expect.objectContaining({ method: 'shareWebPage' }),
+    );
     await context.close();
   });
 

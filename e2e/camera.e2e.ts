@@ -3,27 +3,57 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { chromiumPath, hook, launchBrowser, openApp } from './support/app';
 import { CAMERA_H, CAMERA_W, RED_MARK, ensureCameraFixture } from './fixtures/camera_page_y4m';
-import { withExifOrientation } from '../src/basic/image_format';
+import { withExifOrientation } from '../src/basic/image/image_format';
 
 // The fake camera shows our drawn page: 960×1280, a red mark near its top-left corner and a blue
 // one near its bottom-right.
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser({ fakeVideo: ensureCameraFixture() }); });
-afterAll(async () => { await browser?.close(); });
+beforeAll(async () => {
+  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
-interface Summary { ocrType: string; isSelected: boolean; imageBase64String: string; imageListBase64: string }
-interface Outcome { next: string; scanOcrType?: string; exportType: number; images: Summary[] }
-interface Clip { type: 'clip'; x: number; y: number; width: number; height: number }
+interface Summary {
+  ocrType: string;
+  isSelected: boolean;
+  imageBase64String: string;
+  imageListBase64: string;
+}
+interface Outcome {
+  next: string;
+  scanOcrType?: string;
+  exportType: number;
+  images: Summary[];
+}
+interface Clip {
+  type: 'clip';
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 async function openCamera(page: Page, args: { ocrType: string; isGroup: boolean; title?: string }) {
   await page.getByTestId('tarnvik-app').waitFor();
-  await page.evaluate(() => (window as unknown as { __tarnvik: { loadCameraHooks(): Promise<unknown> } }).__tarnvik.loadCameraHooks());
-  await page.evaluate((a) => (window as unknown as { __tarnvik: { camera: { open(a: unknown): Promise<void> } } }).__tarnvik.camera.open(a),
-    { exportType: 1, title: args.title ?? args.ocrType, ...args });
+  await page.evaluate(() =>
+    (window as unknown as { __tarnvik: { loadCameraHooks(): Promise<unknown> } }).__tarnvik.loadCameraHooks(),
+  );
+  await page.evaluate(
+    (a) =>
+      (window as unknown as { __tarnvik: { camera: { open(a: unknown): Promise<void> } } }).__tarnvik.camera.open(a),
+    { exportType: 1, title: args.title ?? args.ocrType, ...args },
+  );
 }
 
 async function outcomes(page: Page, count: number): Promise<Outcome[]> {
-  await page.waitForFunction((n) => (window as unknown as { __tarnvik: { camera: { results: unknown[] } } }).__tarnvik.camera.results.length >= n, count, { timeout: 20000 });
+  await page.waitForFunction(
+    (n) =>
+      (window as unknown as { __tarnvik: { camera: { results: unknown[] } } }).__tarnvik.camera.results.length >= n,
+    count,
+    { timeout: 20000 },
+  );
   return hook<Outcome[]>(page, 'camera.results');
 }
 
@@ -68,7 +98,10 @@ describe('capture in the browser with the fake camera', () => {
     await page.getByRole('button', { name: '确定' }).click();
 
     const [out] = await outcomes(page, 1);
-    const edit = await hook<{ picture: { width: number; height: number }; ops: [Clip, { type: 'rotate'; degrees: number }] }>(page, 'imageEditor.lastEdit');
+    const edit = await hook<{
+      picture: { width: number; height: number };
+      ops: [Clip, { type: 'rotate'; degrees: number }];
+    }>(page, 'imageEditor.lastEdit');
     expect(edit.picture).toEqual({ width: CAMERA_W, height: CAMERA_H });
     const [clip, rotate] = edit.ops;
     expect(rotate).toEqual({ type: 'rotate', degrees: 90 });
@@ -111,7 +144,10 @@ describe('capture in the browser with the fake camera', () => {
     const [out] = await outcomes(page, 1);
     expect(out.next).toBe('selector');
     // Every second picture was turned: the sizes tell the order of taking.
-    const sizes = out.images.map((e) => { const d = decode(e.imageListBase64); return `${d.width}x${d.height}`; });
+    const sizes = out.images.map((e) => {
+      const d = decode(e.imageListBase64);
+      return `${d.width}x${d.height}`;
+    });
     expect(sizes).toEqual(['960x1280', '1280x960', '960x1280', '1280x960', '960x1280', '1280x960']);
     await context.close();
   });
@@ -129,9 +165,11 @@ describe('capture in the browser with the fake camera', () => {
     expect(await page.getByTestId('crop-view').count()).toBe(0);
 
     // Stored 300×200 with the red block on the left half; tagged "turn right" it is seen 200×300, red on top.
-    const w = 300, h = 200;
+    const w = 300,
+      h = 200;
     const data = new Uint8Array(w * h * 4);
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(x < w / 2 ? [210, 30, 30, 255] : [30, 50, 200, 255], (y * w + x) * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) data.set(x < w / 2 ? [210, 30, 30, 255] : [30, 50, 200, 255], (y * w + x) * 4);
     const photo = withExifOrientation(new Uint8Array(jpeg.encode({ width: w, height: h, data }, 92).data), 6);
     chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '相册' }).click();
@@ -165,7 +203,11 @@ describe('a camera that cannot start', () => {
   it('iOS, camera permission refused: the settings dialog with the app name, a message and a way back', async () => {
     const { page, context } = await openApp(browser, { didLoad: true, platform: 'ios' });
     await page.getByTestId('tarnvik-app').waitFor();
-    await page.evaluate(() => (window as unknown as { __tarnvik: { permissions: { set(n: string, s: number, a?: number): void } } }).__tarnvik.permissions.set('camera', 0, 0));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tarnvik: { permissions: { set(n: string, s: number, a?: number): void } } }
+      ).__tarnvik.permissions.set('camera', 0, 0),
+    );
     await openCamera(page, { ocrType: '文字识别', isGroup: false });
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
@@ -183,7 +225,8 @@ describe('a camera that cannot start', () => {
 
   it('a browser that refuses the camera shows the message instead of a blank page', async () => {
     const denying = await chromium.launch({
-      executablePath: chromiumPath(), headless: true,
+      executablePath: chromiumPath(),
+      headless: true,
       args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny'],
     });
     try {

@@ -10,9 +10,15 @@ import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 // camera and the crop editor, against scripted recognition replies; the stores are read straight
 // from the browser's file store.
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser({ fakeVideo: ensureCameraFixture() }); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
 const TIME_NAME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
@@ -31,9 +37,24 @@ const TABLE = {
     },
   ],
 };
-const TABLE_CELLS = [['月度开支', 1, 2], ['项目', 1, 1], ['金额', 1, 1], ['纸张', 1, 1], ['12', 1, 1]];
+const TABLE_CELLS = [
+  ['月度开支', 1, 2],
+  ['项目', 1, 1],
+  ['金额', 1, 1],
+  ['纸张', 1, 1],
+  ['12', 1, 1],
+];
 
-interface Row { userid: string; itemid: string; filename: string; date: string; textresult: string; images: string; isexcel: string; excelresult: string }
+interface Row {
+  userid: string;
+  itemid: string;
+  filename: string;
+  date: string;
+  textresult: string;
+  images: string;
+  isexcel: string;
+  excelresult: string;
+}
 
 let sql: Awaited<ReturnType<typeof initSqlJs>> | null = null;
 
@@ -75,14 +96,18 @@ const start = () => startWithSession(browser);
 const scans = async () => (await service.log()).filter((r) => r.host === 'main' && r.path.startsWith('/api/scanner'));
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const documentsList = (page: Page) => page.getByTestId('tab-history').getByRole('listitem');
-const listed = (page: Page) => documentsList(page).evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
+const listed = (page: Page) =>
+  documentsList(page).evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
 const row = (page: Page, name: string) => page.getByTestId('tab-history').getByRole('listitem', { name, exact: true });
 /** The control that opens a row's document: its name and date. */
 const openButton = (r: Locator) => r.getByRole('button').first();
 const editBar = (page: Page) => page.getByRole('toolbar', { name: '文档操作' });
-const tableCells = (page: Page) => page.locator('[data-testid="sheet-preview"] td').evaluateAll(
-  (tds) => tds.map((td) => [td.textContent, (td as HTMLTableCellElement).rowSpan, (td as HTMLTableCellElement).colSpan]),
-);
+const tableCells = (page: Page) =>
+  page
+    .locator('[data-testid="sheet-preview"] td')
+    .evaluateAll((tds) =>
+      tds.map((td) => [td.textContent, (td as HTMLTableCellElement).rowSpan, (td as HTMLTableCellElement).colSpan]),
+    );
 
 async function showDocuments(page: Page) {
   await tab(page, '文档').click();
@@ -94,7 +119,9 @@ describe('the documents tab on the main road', () => {
     const page = await start();
 
     // A first scan, started from the home tab.
-    await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '第一份文件的文字\n第二行' } } });
+    await service.queue('main', '/api/scannerText', {
+      json: { code: '10000', data: { whole_text: '第一份文件的文字\n第二行' } },
+    });
     await page.getByTestId('tab-home').getByRole('button', { name: '文字识别' }).click();
     await shoot(page);
     expect(await page.getByTestId('result-text').inputValue()).toBe('第一份文件的文字\n第二行');
@@ -120,7 +147,10 @@ describe('the documents tab on the main road', () => {
     await page.waitForFunction((name) => {
       const d = new Date();
       const two = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` !== name;
+      return (
+        `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` !==
+        name
+      );
     }, first);
     await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '第二份文件' } } });
     await page.getByRole('button', { name: '拍照识别' }).click();
@@ -142,7 +172,9 @@ describe('the documents tab on the main road', () => {
     await rename.getByRole('textbox').fill('会议纪要');
     await rename.getByRole('button', { name: '确定' }).click();
     await row(page, '会议纪要').waitFor();
-    await expect.poll(async () => (await storeRows(page, 'ocrhistory.db')).map((r) => r.filename)).toEqual([second, '会议纪要']);
+    await expect
+      .poll(async () => (await storeRows(page, 'ocrhistory.db')).map((r) => r.filename))
+      .toEqual([second, '会议纪要']);
     await page.getByRole('button', { name: '取消' }).click();
 
     // Search for it, then for something that is not there, then clear the field.
@@ -160,7 +192,12 @@ describe('the documents tab on the main road', () => {
     await expect.poll(() => tab(page, '加密').getAttribute('aria-selected')).toBe('true');
     const locked = await storeRows(page, 'ocrencrypt.db');
     expect(locked).toHaveLength(1);
-    expect(locked[0]).toMatchObject({ filename: '会议纪要', itemid: stored[1].itemid, textresult: '第一份文件的文字\n第二行', isexcel: '0' });
+    expect(locked[0]).toMatchObject({
+      filename: '会议纪要',
+      itemid: stored[1].itemid,
+      textresult: '第一份文件的文字\n第二行',
+      isexcel: '0',
+    });
 
     // A copy: the document is still in the documents tab. Delete it there.
     await showDocuments(page);

@@ -8,9 +8,15 @@ import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 // The locked tab as a new user meets it: a PIN set and confirmed, a scanned document copied in from
 // the documents tab, and the PIN asked again at every showing of the tab.
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser({ fakeVideo: ensureCameraFixture() }); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
 const PIN = '2580';
 
@@ -18,7 +24,8 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const locked = (page: Page) => page.getByTestId('tab-encrypt');
 const pinHeading = (page: Page) => locked(page).getByRole('heading', { level: 2 });
 const lockedRows = (page: Page) => locked(page).getByRole('listitem');
-const lockedNames = (page: Page) => lockedRows(page).evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
+const lockedNames = (page: Page) =>
+  lockedRows(page).evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
 const filledDots = (page: Page) => locked(page).getByTestId('password-dots').getAttribute('data-count');
 const documentRows = (page: Page) => page.getByTestId('tab-history').getByRole('listitem');
 /** The PIN as the preference store keeps it. */
@@ -57,7 +64,9 @@ describe('the locked tab', () => {
     await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
 
     // A scan from home, copied to the locked area from the documents tab.
-    await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '保密合同的文字' } } });
+    await service.queue('main', '/api/scannerText', {
+      json: { code: '10000', data: { whole_text: '保密合同的文字' } },
+    });
     await tab(page, '首页').click();
     await page.getByTestId('tab-home').getByRole('button', { name: '文字识别' }).click();
     await shoot(page);

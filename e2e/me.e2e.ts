@@ -5,14 +5,21 @@ import { appUrl } from './support/paths';
 import { service } from './support/service';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
 const LINK = 'mqqwpa://im/chat?chat_type=wpa&uin=800000000&version=1&src_type=web';
 const PLACEHOLDER = 'assets/img/me_img_headportrait.png';
 
-const requests = async (path: string, since = 0) => (await service.log()).slice(since).filter((r) => r.host === 'main' && r.path === path);
+const requests = async (path: string, since = 0) =>
+  (await service.log()).slice(since).filter((r) => r.host === 'main' && r.path === path);
 const mark = async () => (await service.log()).length;
 
 /** Starts the app signed in as the device and opens "我的" once the start-up profile is in. */
@@ -31,29 +38,38 @@ async function openMe(platform: 'android' | 'ios' = 'android', before?: () => Pr
 
 const nickname = (page: Page) => page.getByTestId('me-nickname');
 const menu = (page: Page) => page.getByTestId('tab-me').getByRole('listitem');
-const storedNickname = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.UserInfonickname') ?? 'null') as string | null);
+const storedNickname = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.UserInfonickname') ?? 'null') as string | null);
 const names = (page: Page) => hook<string[]>(page, 'navigator.names');
 
 describe('personal tab', () => {
-  it('shows the device user\'s nickname, the placeholder picture and the device account\'s menu', async () => {
+  it("shows the device user's nickname, the placeholder picture and the device account's menu", async () => {
     // The profile first, then the share configuration: the order of the menu depends on it.
-    const { page, context } = await openMe('android', () => service.queue('main', '/api/shareConfig', { delayMs: 500 }));
+    const { page, context } = await openMe('android', () =>
+      service.queue('main', '/api/shareConfig', { delayMs: 500 }),
+    );
     const name = await storedNickname(page);
     expect(name).toBeTruthy();
     await expect.poll(() => nickname(page).textContent(), { timeout: 10_000 }).toBe(name);
     await expect(page.getByRole('img', { name: '头像' }).getAttribute('src')).resolves.toBe(PLACEHOLDER);
-    await expect.poll(() => menu(page).allTextContents()).toEqual(['分享好友', '绑定账号', '推荐好友', '检查更新', '意见反馈', '联系客服', '设置']);
+    await expect
+      .poll(() => menu(page).allTextContents())
+      .toEqual(['分享好友', '绑定账号', '推荐好友', '检查更新', '意见反馈', '联系客服', '设置']);
     await context.close();
   });
 
   it('keeps an https avatar address as it is and shows the placeholder when it cannot be loaded', async () => {
     const avatar = 'https://127.0.0.1:9/avatar.png';
     for (let i = 0; i < 3; i++) {
-      await service.queue('main', '/api/baseInfo', { json: { code: '10000', msg: '成功', data: { nickname: '微信昵称', avatar, login_type: 'wx' } } });
+      await service.queue('main', '/api/baseInfo', {
+        json: { code: '10000', msg: '成功', data: { nickname: '微信昵称', avatar, login_type: 'wx' } },
+      });
     }
     const { page, context } = await openApp(browser, { platform: 'android', didLoad: true });
     const asked: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('avatar.png')) asked.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('avatar.png')) asked.push(r.url());
+    });
     await page.getByTestId('tarnvik-app').waitFor();
     await page.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => nickname(page).textContent(), { timeout: 10_000 }).toBe('微信昵称');
@@ -61,7 +77,9 @@ describe('personal tab', () => {
     expect(asked.some((u) => u.startsWith('http:'))).toBe(false);
     await expect.poll(() => page.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(PLACEHOLDER);
     // A bound account: "推荐好友" arrives at index 2 of the shorter list.
-    await expect.poll(() => menu(page).allTextContents()).toEqual(['分享好友', '检查更新', '推荐好友', '意见反馈', '联系客服', '设置']);
+    await expect
+      .poll(() => menu(page).allTextContents())
+      .toEqual(['分享好友', '检查更新', '推荐好友', '意见反馈', '联系客服', '设置']);
     await context.close();
   });
 
@@ -90,7 +108,9 @@ describe('personal tab', () => {
     await expect(page.getByTestId('about-name').textContent()).resolves.toBe('Tarnvik');
     await page.getByRole('link', { name: '《用户协议》' }).click();
     await expect(page.getByRole('banner').getByRole('heading', { name: '用户协议' }).isVisible()).resolves.toBe(true);
-    await expect.poll(() => hook<(string | null)[]>(page, 'webView.loads')).toContain(`${appUrl}pages/user-agreement.html`);
+    await expect
+      .poll(() => hook<(string | null)[]>(page, 'webView.loads'))
+      .toContain(`${appUrl}pages/user-agreement.html`);
     expect(await names(page)).toEqual(['/me/setting', '/me/aboutus', 'webpage']);
     await context.close();
   });
@@ -105,14 +125,21 @@ describe('personal tab', () => {
     // The box grows to ten lines, then scrolls inside.
     const box = await message.evaluate((el) => {
       const css = getComputedStyle(el);
-      return { client: el.clientHeight - parseFloat(css.paddingTop) - parseFloat(css.paddingBottom), scroll: el.scrollHeight, line: parseFloat(css.lineHeight) };
+      return {
+        client: el.clientHeight - parseFloat(css.paddingTop) - parseFloat(css.paddingBottom),
+        scroll: el.scrollHeight,
+        line: parseFloat(css.lineHeight),
+      };
     });
     expect(box.scroll).toBeGreaterThan(box.client);
     expect(Math.round(box.client / box.line)).toBe(10);
     await contact.fill('13800000000');
     const since = await mark();
     await page.getByRole('button', { name: '提交反馈' }).click();
-    await page.getByRole('button', { name: '提交反馈' }).click({ timeout: 1000 }).catch(() => undefined);
+    await page
+      .getByRole('button', { name: '提交反馈' })
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     await expect.poll(() => names(page)).toEqual([]);
     const sent = await requests('/api/suggestion', since);
     expect(sent).toHaveLength(1);
@@ -126,22 +153,40 @@ describe('personal tab', () => {
     ['android', false, [], ['canOpen']],
     ['ios', true, [], ['canOpen', 'open']],
     ['ios', false, [], ['canOpen']],
-  ] as const)('the customer-service entry on %s with the chat link openable %s', async (platform, openable, hostCalls, launches) => {
-    const { page, context } = await openMe(platform);
-    await page.evaluate((answer) => (window as unknown as { __tarnvik: { urlLauncher: { setCanOpen(a: boolean): void } } }).__tarnvik.urlLauncher.setCanOpen(answer), openable);
-    const before = (await hook<{ method: string }[]>(page, 'host.calls')).length;
-    await page.getByRole('button', { name: '联系客服' }).click();
-    await expect.poll(async () => (await hook<{ method: string; url: string }[]>(page, 'urlLauncher.calls')).filter((c) => c.url === LINK).map((c) => c.method))
-      .toEqual(launches);
-    await page.waitForTimeout(200);
-    expect((await hook<{ method: string }[]>(page, 'host.calls')).slice(before).filter((c) => c.method === 'openQQServer')).toEqual(hostCalls);
-    expect(await names(page)).toEqual([]);
-    await context.close();
-  });
+  ] as const)(
+    'the customer-service entry on %s with the chat link openable %s',
+    async (platform, openable, hostCalls, launches) => {
+      const { page, context } = await openMe(platform);
+      await page.evaluate(
+        (answer) =>
+          (
+            window as unknown as { __tarnvik: { urlLauncher: { setCanOpen(a: boolean): void } } }
+          ).__tarnvik.urlLauncher.setCanOpen(answer),
+        openable,
+      );
+      const before = (await hook<{ method: string }[]>(page, 'host.calls')).length;
+      await page.getByRole('button', { name: '联系客服' }).click();
+      await expect
+        .poll(async () =>
+          (await hook<{ method: string; url: string }[]>(page, 'urlLauncher.calls'))
+            .filter((c) => c.url === LINK)
+            .map((c) => c.method),
+        )
+        .toEqual(launches);
+      await page.waitForTimeout(200);
+      expect(
+        (await hook<{ method: string }[]>(page, 'host.calls')).slice(before).filter((c) => c.method === 'openQQServer'),
+      ).toEqual(hostCalls);
+      expect(await names(page)).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('a bound account logs out from settings; the tab then shows the new device account with "绑定账号"', async () => {
     for (let i = 0; i < 2; i++) {
-      await service.queue('main', '/api/baseInfo', { json: { code: '10000', msg: '成功', data: { nickname: '微信昵称', avatar: '', login_type: 'wx' } } });
+      await service.queue('main', '/api/baseInfo', {
+        json: { code: '10000', msg: '成功', data: { nickname: '微信昵称', avatar: '', login_type: 'wx' } },
+      });
     }
     const { page, context } = await openMe();
     await expect.poll(() => nickname(page).textContent(), { timeout: 10_000 }).toBe('微信昵称');

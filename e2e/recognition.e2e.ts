@@ -6,13 +6,20 @@ import { service, type RequestRecord } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser({ fakeVideo: ensureCameraFixture() }); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
 /** A small page picture: white with a few dark lines. */
 function pagePicture(): Buffer {
-  const w = 240, h = 320;
+  const w = 240,
+    h = 320;
   const data = new Uint8Array(w * h * 4);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -25,13 +32,26 @@ function pagePicture(): Buffer {
 const PICTURE = pagePicture();
 const PICTURE_B64 = PICTURE.toString('base64');
 
-interface Row { userid: string; itemid: string; filename: string; date: string; textresult: string; images: string; isexcel: string; excelresult: string }
+interface Row {
+  userid: string;
+  itemid: string;
+  filename: string;
+  date: string;
+  textresult: string;
+  images: string;
+  isexcel: string;
+  excelresult: string;
+}
 
 type Tarnvik = {
   loadResultHooks(): Promise<unknown>;
   result: {
-    open(a: unknown): void; openStored(id?: string): Promise<boolean>; documents(): Promise<Row[]>;
-    exists(p: string): Promise<boolean>; readText(p: string): Promise<string>; setTimeouts(t: unknown): void;
+    open(a: unknown): void;
+    openStored(id?: string): Promise<boolean>;
+    documents(): Promise<Row[]>;
+    exists(p: string): Promise<boolean>;
+    readText(p: string): Promise<string>;
+    setTimeouts(t: unknown): void;
   };
 };
 
@@ -43,15 +63,22 @@ async function start(): Promise<Page> {
   return page;
 }
 
-const documents = (page: Page) => page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.documents());
-const exists = (page: Page, path: string) => page.evaluate((p) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.exists(p), path);
-const readText = (page: Page, path: string) => page.evaluate((p) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.readText(p), path);
+const documents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.documents());
+const exists = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.exists(p), path);
+const readText = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.readText(p), path);
 const toasts = (page: Page) => hook<string[]>(page, 'toasts');
 const routes = (page: Page) => hook<(string | undefined)[]>(page, 'navigator.names');
 const scans = async () => (await service.log()).filter((r) => r.host === 'main' && r.path.startsWith('/api/scanner'));
 
 function openResult(page: Page, scanOcrType: string, exportType: number, pictures = [PICTURE_B64]) {
-  return page.evaluate((a) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.open(a), { scanOcrType, exportType, pictures });
+  return page.evaluate((a) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.open(a), {
+    scanOcrType,
+    exportType,
+    pictures,
+  });
 }
 
 /** The recognition upload as the service saw it: APIDATA (with noAes 1 after the common parameters) and one file part. */
@@ -106,44 +133,70 @@ const TABLE = {
   ],
 };
 
-const tableCells = (page: Page) => page.locator('[data-testid="sheet-preview"] td').evaluateAll(
-  (tds) => tds.map((td) => [td.textContent, (td as HTMLTableCellElement).rowSpan, (td as HTMLTableCellElement).colSpan]),
-);
-const EXPECTED_TABLE = [['季度报表', 1, 3], ['项目', 1, 1], ['数量', 2, 1], ['备注', 1, 1], ['纸张', 1, 1], ['无', 1, 1]];
+const tableCells = (page: Page) =>
+  page
+    .locator('[data-testid="sheet-preview"] td')
+    .evaluateAll((tds) =>
+      tds.map((td) => [td.textContent, (td as HTMLTableCellElement).rowSpan, (td as HTMLTableCellElement).colSpan]),
+    );
+const EXPECTED_TABLE = [
+  ['季度报表', 1, 3],
+  ['项目', 1, 1],
+  ['数量', 2, 1],
+  ['备注', 1, 1],
+  ['纸张', 1, 1],
+  ['无', 1, 1],
+];
 
 describe('recognition of one picture, by kind', () => {
   it.each([
     ['文字识别', '/api/scannerText', { whole_text: '第一行文字\n第二行文字' }, '第一行文字\n第二行文字'],
-    ['身份证识别', '/api/scannerID', { item_list: ID_ITEMS }, '姓名: 王五\n性别: 女\n公民身份号码: 110101199001010022\n'],
+    [
+      '身份证识别',
+      '/api/scannerID',
+      { item_list: ID_ITEMS },
+      '姓名: 王五\n性别: 女\n公民身份号码: 110101199001010022\n',
+    ],
     ['名片识别', '/api/scannerCard', { item_list: CARD_ITEMS }, '姓名: 赵六\n公司: 示例公司\n'],
     ['护照识别', '/api/scannerPassport', { item_list: PASSPORT_ITEMS }, '护照号码: E12345678\n姓名: 孙七\n'],
-  ])('%s: the picture goes up, the text appears and is stored; reopening shows it again with no upload', async (kind, path, data, text) => {
-    const page = await start();
-    await service.queue('main', path, { json: { code: '10000', data } });
-    await openResult(page, kind, 1);
-    await page.getByRole('heading', { name: '识别结果' }).waitFor();
-    expect(await page.getByTestId('result-text').inputValue()).toBe(text);
-    const [upload, ...more] = await scans();
-    expect(more).toEqual([]);
-    expectUpload(upload, path, PICTURE.length);
+  ])(
+    '%s: the picture goes up, the text appears and is stored; reopening shows it again with no upload',
+    async (kind, path, data, text) => {
+      const page = await start();
+      await service.queue('main', path, { json: { code: '10000', data } });
+      await openResult(page, kind, 1);
+      await page.getByRole('heading', { name: '识别结果' }).waitFor();
+      expect(await page.getByTestId('result-text').inputValue()).toBe(text);
+      const [upload, ...more] = await scans();
+      expect(more).toEqual([]);
+      expectUpload(upload, path, PICTURE.length);
 
-    await expect.poll(async () => (await documents(page)).length).toBe(1);
-    const [row] = await documents(page);
-    expect(row.filename).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(row).toMatchObject({ date: row.filename, textresult: text, isexcel: '0', excelresult: '', images: `/external/${row.filename}images.txt` });
-    expect(await readText(page, row.images)).toBe(PICTURE_B64);
+      await expect.poll(async () => (await documents(page)).length).toBe(1);
+      const [row] = await documents(page);
+      expect(row.filename).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(row).toMatchObject({
+        date: row.filename,
+        textresult: text,
+        isexcel: '0',
+        excelresult: '',
+        images: `/external/${row.filename}images.txt`,
+      });
+      expect(await readText(page, row.images)).toBe(PICTURE_B64);
 
-    await pressBack(page);
-    await expect.poll(() => routes(page)).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.openStored())).toBe(true);
-    await page.getByRole('heading', { name: '识别结果' }).waitFor();
-    expect(await page.getByTestId('result-text').inputValue()).toBe(text);
-    await expect.poll(() => page.getByTestId('page-picture').count()).toBe(1);
-    expect(await page.getByTestId('scan-band').count()).toBe(0);
-    expect(await scans()).toHaveLength(1);
-    expect(await toasts(page)).toEqual([]);
-    await page.context().close();
-  });
+      await pressBack(page);
+      await expect.poll(() => routes(page)).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.openStored()),
+      ).toBe(true);
+      await page.getByRole('heading', { name: '识别结果' }).waitFor();
+      expect(await page.getByTestId('result-text').inputValue()).toBe(text);
+      await expect.poll(() => page.getByTestId('page-picture').count()).toBe(1);
+      expect(await page.getByTestId('scan-band').count()).toBe(0);
+      expect(await scans()).toHaveLength(1);
+      expect(await toasts(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('图片转Excel: the last table block is shown as a table read back from its file, stored, and reopened with no upload', async () => {
     const page = await start();
@@ -157,8 +210,11 @@ describe('recognition of one picture, by kind', () => {
     await expect.poll(async () => (await documents(page)).length).toBe(1);
     const [row] = await documents(page);
     expect(row).toMatchObject({
-      date: row.filename, isexcel: '1', textresult: 'null',
-      images: `/external/${row.filename}.txt`, excelresult: `/external/${row.filename}.xls`,
+      date: row.filename,
+      isexcel: '1',
+      textresult: 'null',
+      images: `/external/${row.filename}.txt`,
+      excelresult: `/external/${row.filename}.xls`,
     });
     expect(await readText(page, row.images)).toBe(PICTURE_B64);
     expect(await exists(page, row.excelresult)).toBe(true);
@@ -195,7 +251,9 @@ describe('a recognition that fails', () => {
     ['a success code over data of the wrong shape', [{ json: { code: '10000', data: { item_list: 'none' } } }]],
   ])('%s: "识别错误:", the page closes, nothing is stored', async (name, replies) => {
     const page = await start();
-    await page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.setTimeouts({ transfer: 2500 }));
+    await page.evaluate(() =>
+      (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.setTimeouts({ transfer: 2500 }),
+    );
     for (const reply of replies) await service.queue('main', '/api/scannerID', reply);
     await openResult(page, '身份证识别', 1);
     if (name.startsWith('a hung')) {
@@ -229,7 +287,9 @@ describe('through the camera page with the fake camera', () => {
     expect(await routes(page)).toEqual(['ocr-result']);
     await expect.poll(() => page.getByTestId('page-picture').count()).toBe(2);
     await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('result-text').inputValue()).toBe('姓名: 王五\n性别: 女\n公民身份号码: 110101199001010022\n');
+    expect(await page.getByTestId('result-text').inputValue()).toBe(
+      '姓名: 王五\n性别: 女\n公民身份号码: 110101199001010022\n',
+    );
     const uploads = await scans();
     expect(uploads).toHaveLength(1);
     expectUpload(uploads[0], '/api/scannerID');

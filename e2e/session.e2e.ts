@@ -4,10 +4,15 @@ import { hook, launchBrowser, openApp } from './support/app';
 import { service } from './support/service';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
-const requests = async (path: string, since = 0) => (await service.log()).slice(since).filter((r) => r.host === 'main' && r.path === path);
+const requests = async (path: string, since = 0) =>
+  (await service.log()).slice(since).filter((r) => r.host === 'main' && r.path === path);
 const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 describe('the session across starts', () => {
@@ -27,7 +32,9 @@ describe('the session across starts', () => {
     const token = (await requests('/api/baseInfo'))[0].apidata?.token;
     expect(typeof token).toBe('string');
     // The token is kept apart from the preferences.
-    const prefValues = Object.entries(first).filter(([k]) => k.startsWith('CapacitorStorage.')).map(([, v]) => v);
+    const prefValues = Object.entries(first)
+      .filter(([k]) => k.startsWith('CapacitorStorage.'))
+      .map(([, v]) => v);
     expect(prefValues.some((v) => v.includes(token as string))).toBe(false);
     await page.close();
 
@@ -37,7 +44,9 @@ describe('the session across starts', () => {
     await again.page.getByTestId('tarnvik-app').waitFor();
     await expect.poll(() => hook(again.page, 'session.userId'), { timeout: 10_000 }).toBe(userId);
     expect(await hook(again.page, 'session.runTimes')).toBe(2);
-    await expect.poll(async () => (await requests('/api/baseInfo', mark)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await requests('/api/baseInfo', mark)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     const restored = (await requests('/api/baseInfo', mark))[0].apidata;
     expect(restored).toMatchObject({ user_id: userId, token });
     expect(await requests('/api/login')).toHaveLength(1);

@@ -4,8 +4,12 @@ import { hook, launchBrowser, openApp, pressBack } from './support/app';
 import { service } from './support/service';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
 const TABS = ['首页', '文档', '加密', '我的'];
 
@@ -23,7 +27,10 @@ describe('start-up and the tab shell', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     // Hold the app's script back so the frame before it can be seen.
-    await page.route('**/assets/index-*.js', async (route) => { await new Promise((r) => setTimeout(r, 300)); await route.continue(); });
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
     await page.goto((await import('./support/paths')).appUrl);
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bg).toBe('rgb(255, 255, 255)');

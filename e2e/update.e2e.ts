@@ -4,9 +4,15 @@ import { hook, launchBrowser, openApp, pressBack } from './support/app';
 import { service } from './support/service';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); });
-beforeEach(async () => { await service.reset(); });
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
 
 const NEWEST = '/Vantor/AppData/GetNewapk';
 const APK = '/Content/apk/tarnvik.apk';
@@ -31,8 +37,17 @@ describe('update check', () => {
     // The test build is build 1; the package is held back a moment so the progress can be seen.
     await service.queue('ad', NEWEST, {
       json: {
-        code: '200', msg: '成功',
-        data: { VersionCode: 2, Version: '1.0.1', IsUpdate: '0', IsOut: '0', VersionTime: '2025-01-01 00:00:00', AppUrl: APK, Description: '' },
+        code: '200',
+        msg: '成功',
+        data: {
+          VersionCode: 2,
+          Version: '1.0.1',
+          IsUpdate: '0',
+          IsOut: '0',
+          VersionTime: '2025-01-01 00:00:00',
+          AppUrl: APK,
+          Description: '',
+        },
       },
     });
     await service.queue('ad', APK, { delayMs: 800 });
@@ -55,9 +70,13 @@ describe('update check', () => {
     await updateDialog(page).getByRole('button', { name: '立即下载' }).click();
     const progress = page.getByRole('dialog', { name: '下载中...' });
     await progress.waitFor();
-    await expect(progress.getByRole('progressbar', { name: '下载中...' }).getAttribute('aria-valuemax')).resolves.toBe('100');
+    await expect(progress.getByRole('progressbar', { name: '下载中...' }).getAttribute('aria-valuemax')).resolves.toBe(
+      '100',
+    );
 
-    await expect.poll(() => installs(page), { timeout: 10_000 }).toEqual([{ method: 'installAPK', args: { path: '/documents/tanslated/tarnvik.apk' } }]);
+    await expect
+      .poll(() => installs(page), { timeout: 10_000 })
+      .toEqual([{ method: 'installAPK', args: { path: '/documents/tanslated/tarnvik.apk' } }]);
     await expect(progress.count()).resolves.toBe(0);
     const lines = await page.evaluate(() => (window as unknown as { __progressLines: string[] }).__progressLines);
     expect(lines[0]).toBe('0/100');
@@ -90,7 +109,10 @@ describe('update check', () => {
     await updateDialog(page).getByRole('button', { name: '前往下载' }).click();
     await expect(updateDialog(page).count()).resolves.toBe(0);
     const link = 'https://apps.apple.com/cn/app/id1000000000';
-    expect(await hook(page, 'urlLauncher.calls')).toEqual([{ method: 'canOpen', url: link }, { method: 'open', url: link }]);
+    expect(await hook(page, 'urlLauncher.calls')).toEqual([
+      { method: 'canOpen', url: link },
+      { method: 'open', url: link },
+    ]);
     await context.close();
   });
 });

@@ -52,7 +52,8 @@ export class Accounts {
 
   /** The account of a request's common parameters, when its token matches. */
   session(userId: unknown, token: unknown): Account | null {
-    const id = typeof userId === 'number' ? userId : typeof userId === 'string' && /^\d+$/.test(userId) ? Number(userId) : NaN;
+    const id =
+      typeof userId === 'number' ? userId : typeof userId === 'string' && /^\d+$/.test(userId) ? Number(userId) : NaN;
     if (!Number.isSafeInteger(id) || id <= 0 || typeof token !== 'string') return null;
     const account = this.byId.get(id);
     return account && account.token === token ? account : null;
@@ -89,7 +90,8 @@ export class Accounts {
   cancel(account: Account): void {
     this.byId.delete(account.user_id);
     if (this.byDevice.get(account.deviceId) === account.user_id) this.byDevice.delete(account.deviceId);
-    if (account.boundTo && this.byBinding.get(account.boundTo) === account.user_id) this.byBinding.delete(account.boundTo);
+    if (account.boundTo && this.byBinding.get(account.boundTo) === account.user_id)
+      this.byBinding.delete(account.boundTo);
   }
 
   reset(): void {

@@ -10,19 +10,41 @@ export interface Item {
 type Fields = readonly (readonly [key: string, description: string])[];
 
 export const ID_CARD_FIELDS: Fields = [
-  ['name', '姓名'], ['sex', '性别'], ['nationality', '民族'], ['birth', '出生'], ['address', '住址'],
-  ['id_number', '公民身份号码'], ['validate_date', '有效期限'], ['issue_authority', '签发机关'], ['crop_image', '裁剪图片'],
+  ['name', '姓名'],
+  ['sex', '性别'],
+  ['nationality', '民族'],
+  ['birth', '出生'],
+  ['address', '住址'],
+  ['id_number', '公民身份号码'],
+  ['validate_date', '有效期限'],
+  ['issue_authority', '签发机关'],
+  ['crop_image', '裁剪图片'],
 ];
 
 export const NAME_CARD_FIELDS: Fields = [
-  ['name', '姓名'], ['title', '职位'], ['company', '公司'], ['mobile', '手机'], ['email', '邮箱'],
-  ['address', '地址'], ['other', '其他'], ['crop_image', '裁剪图片'],
+  ['name', '姓名'],
+  ['title', '职位'],
+  ['company', '公司'],
+  ['mobile', '手机'],
+  ['email', '邮箱'],
+  ['address', '地址'],
+  ['other', '其他'],
+  ['crop_image', '裁剪图片'],
 ];
 
 export const PASSPORT_FIELDS: Fields = [
-  ['name', '姓名'], ['name_pinyin', '姓名拼音'], ['sex', '性别'], ['birth_date', '出生日期'], ['birth_place', '出生地点'],
-  ['country_code', '国家码'], ['passport_number', '护照号码'], ['issue_date', '签发日期'], ['expiry_date', '有效期至'],
-  ['issue_place', '签发地点'], ['crop_image', '裁剪图片'], ['head_portrait', '头像'],
+  ['name', '姓名'],
+  ['name_pinyin', '姓名拼音'],
+  ['sex', '性别'],
+  ['birth_date', '出生日期'],
+  ['birth_place', '出生地点'],
+  ['country_code', '国家码'],
+  ['passport_number', '护照号码'],
+  ['issue_date', '签发日期'],
+  ['expiry_date', '有效期至'],
+  ['issue_place', '签发地点'],
+  ['crop_image', '裁剪图片'],
+  ['head_portrait', '头像'],
 ];
 
 export function itemsOf(fields: Fields, values: Record<string, string | undefined>): Item[] {
@@ -48,10 +70,12 @@ const ID_NUMBER = /(?<!\d)(\d{17}[\dXx])(?!\d)/;
 export function idCardItems(lines: readonly string[]): Item[] {
   const c = lines.map(compact);
   const idNumber = firstMatch(c, ID_NUMBER)?.toUpperCase();
-  const fromId = idNumber ? {
-    sex: Number(idNumber[16]) % 2 === 1 ? '男' : '女',
-    birth: `${idNumber.slice(6, 10)}年${Number(idNumber.slice(10, 12))}月${Number(idNumber.slice(12, 14))}日`,
-  } : undefined;
+  const fromId = idNumber
+    ? {
+        sex: Number(idNumber[16]) % 2 === 1 ? '男' : '女',
+        birth: `${idNumber.slice(6, 10)}年${Number(idNumber.slice(10, 12))}月${Number(idNumber.slice(12, 14))}日`,
+      }
+    : undefined;
 
   let address: string | undefined;
   const at = c.findIndex((l) => l.includes('住址'));
@@ -72,7 +96,10 @@ export function idCardItems(lines: readonly string[]): Item[] {
     birth: firstMatch(c, /出生[:：]?(\d{4}年\d{1,2}月\d{1,2}日)/) ?? fromId?.birth,
     address,
     id_number: idNumber,
-    validate_date: firstMatch(c, /有效期限[:：]?(\d{4}[.-]\d{1,2}[.-]\d{1,2}[-—~至]+(?:\d{4}[.-]\d{1,2}[.-]\d{1,2}|长期))/),
+    validate_date: firstMatch(
+      c,
+      /有效期限[:：]?(\d{4}[.-]\d{1,2}[.-]\d{1,2}[-—~至]+(?:\d{4}[.-]\d{1,2}[.-]\d{1,2}|长期))/,
+    ),
     issue_authority: firstMatch(c, /签发机关[:：]?(.+)$/),
   });
 }
@@ -80,7 +107,8 @@ export function idCardItems(lines: readonly string[]): Item[] {
 // ---- business card
 
 const COMPANY = /有限公司|公司|集团|事务所|研究院|研究所|工作室|银行|医院|大学|学院/;
-const TITLE = /总经理|经理|总监|主任|主管|总裁|董事|工程师|设计师|顾问|助理|专员|秘书|教授|讲师|律师|医师|会计师|负责人|创始人|合伙人|\b(?:CEO|CTO|CFO|COO|Manager|Director|Engineer)\b/i;
+const TITLE =
+  /总经理|经理|总监|主任|主管|总裁|董事|工程师|设计师|顾问|助理|专员|秘书|教授|讲师|律师|医师|会计师|负责人|创始人|合伙人|\b(?:CEO|CTO|CFO|COO|Manager|Director|Engineer)\b/i;
 const ADDRESS = new RegExp(`[${CHINESE}]+(?:省|市|区|县)[${CHINESE}0-9]*(?:路|街|道|号|大厦|室)`);
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
 const LABEL = /^(?:手机|电话|邮箱|地址|公司|职位|姓名|E-?mail|Tel|Mob(?:ile)?)[:：]?/i;
@@ -107,8 +135,9 @@ export function nameCardItems(lines: readonly string[]): Item[] {
     .map((t) => t.replace(LABEL, ''))
     .filter((t) => t !== '');
   const title = tokens.find((t) => TITLE.test(t));
-  const name = firstMatch(lines.map(compact), /姓名[:：]?(.+)$/)
-    ?? tokens.find((t) => new RegExp(`^[${CHINESE}]{2,4}$`).test(t) && t !== title && !/[部处科室组]$/.test(t));
+  const name =
+    firstMatch(lines.map(compact), /姓名[:：]?(.+)$/) ??
+    tokens.find((t) => new RegExp(`^[${CHINESE}]{2,4}$`).test(t) && t !== title && !/[部处科室组]$/.test(t));
   const phones = phoneNumbers(lines);
   return itemsOf(NAME_CARD_FIELDS, {
     name,
@@ -153,7 +182,11 @@ function printedDate(text: string): string | undefined {
 const PASSPORT_LABELS = /姓名|性别|出生日期|出生地点|签发日期|签发地点|有效期至|签发机关|国家码|护照号/;
 
 /** What follows a label: on its line up to the next label, else on the next line. */
-function afterLabel(lines: readonly string[], label: string, read: (text: string) => string | undefined): string | undefined {
+function afterLabel(
+  lines: readonly string[],
+  label: string,
+  read: (text: string) => string | undefined,
+): string | undefined {
   const at = lines.findIndex((l) => l.includes(label));
   if (at < 0) return undefined;
   const rest = lines[at].slice(lines[at].indexOf(label) + label.length);
@@ -175,7 +208,13 @@ export function passportItems(lines: readonly string[]): Item[] {
   }
   for (const l of upper) {
     const m = /^([A-Z0-9<]{9})(\d)([A-Z<]{3})(\d{6})(\d)([MF<])(\d{6})(\d)/.exec(l);
-    if (!m || mrzCheckDigit(m[1]) !== Number(m[2]) || mrzCheckDigit(m[4]) !== Number(m[5]) || mrzCheckDigit(m[7]) !== Number(m[8])) continue;
+    if (
+      !m ||
+      mrzCheckDigit(m[1]) !== Number(m[2]) ||
+      mrzCheckDigit(m[4]) !== Number(m[5]) ||
+      mrzCheckDigit(m[7]) !== Number(m[8])
+    )
+      continue;
     values.passport_number = m[1].replace(/</g, '');
     values.country_code ??= m[3].replace(/</g, '');
     values.birth_date = mrzDate(m[4], true);

@@ -12,7 +12,10 @@ export function scriptedReplyProblem(reply: unknown): string | null {
   const r = reply as Record<string, unknown>;
   for (const k of Object.keys(r)) if (!REPLY_KEYS.has(k)) return `reply 里有未知的键 ${k}`;
   if (r.body !== undefined && typeof r.body !== 'string') return 'reply.body 必须是文本';
-  if (r.status !== undefined && !(Number.isInteger(r.status) && (r.status as number) >= 100 && (r.status as number) <= 599)) {
+  if (
+    r.status !== undefined &&
+    !(Number.isInteger(r.status) && (r.status as number) >= 100 && (r.status as number) <= 599)
+  ) {
     return 'reply.status 必须是 100 到 599 的整数';
   }
   if (r.delayMs !== undefined && !(typeof r.delayMs === 'number' && Number.isFinite(r.delayMs) && r.delayMs >= 0)) {

@@ -56,7 +56,11 @@ describe('opening refuses damaged envelopes', () => {
     ['upper-case mac', envelopeText({ iv: IV_B64, value: VALUE, mac: MAC.toUpperCase() }), /小写/],
     ['missing mac', envelopeText({ iv: IV_B64, value: VALUE }), /缺少/],
     ['null mac', envelopeText({ iv: IV_B64, value: VALUE, mac: null }), /缺少/],
-    ['one character of value changed', envelopeText({ iv: IV_B64, value: 'B' + VALUE.slice(1), mac: MAC }), /mac 校验失败/],
+    [
+      'one character of value changed',
+      envelopeText({ iv: IV_B64, value: 'B' + VALUE.slice(1), mac: MAC }),
+      /mac 校验失败/,
+    ],
     ['outer text not base64', SEALED.slice(0, -2) + '*=', /外层/],
     ['outer JSON not an object', Buffer.from('[1]').toString('base64'), /外层不是 JSON 对象/],
     ['plain text a JSON array', envelopeText(arrayValue), /不是 JSON 对象/],
@@ -71,7 +75,12 @@ describe('opening refuses damaged envelopes', () => {
   });
 
   it('accepts only a 44-character base64 key of 32 bytes and strict base64', () => {
-    for (const bad of [KEY_B64.slice(0, 43), Buffer.alloc(24).toString('base64'), '*'.repeat(44), KEY_B64.replace('A', ' ')]) {
+    for (const bad of [
+      KEY_B64.slice(0, 43),
+      Buffer.alloc(24).toString('base64'),
+      '*'.repeat(44),
+      KEY_B64.replace('A', ' '),
+    ]) {
       expect(() => decodeKey(bad)).toThrow(EnvelopeError);
     }
     expect(() => strictBase64('QUJD\n')).toThrow(EnvelopeError);

@@ -42,7 +42,9 @@ export function randomDigits(): string {
 }
 
 export function macHex(key: Buffer, iv: string, value: string): string {
-  return createHmac('sha256', key).update(iv + value, 'utf8').digest('hex');
+  return createHmac('sha256', key)
+    .update(iv + value, 'utf8')
+    .digest('hex');
 }
 
 /** Seals a JSON text. The IV text is fixed only by tests; otherwise it is drawn fresh. */

@@ -66,7 +66,13 @@ export function mainServiceReply(call: Call, ctx: MainServiceContext): Reply {
         text(params, 'device_id', true);
         const external = text(params, 'account', true);
         if (!external) throw new ParamError('account 不能为空');
-        const oldUserId = ctx.accounts.bind(a, kind, external, text(params, 'avatar', false), text(params, 'nickname', false));
+        const oldUserId = ctx.accounts.bind(
+          a,
+          kind,
+          external,
+          text(params, 'avatar', false),
+          text(params, 'nickname', false),
+        );
         return ok({ ...profile(a), old_user_id: oldUserId }, '绑定成功');
       }
       case '/api/logout': {

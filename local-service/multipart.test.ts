@@ -12,7 +12,11 @@ async function encode(form: FormData): Promise<{ body: Buffer; contentType: stri
 describe('multipart reading', () => {
   it('reads "APIDATA" and "file" in order, with binary bytes that mimic a delimiter', async () => {
     const boundaryLike = Buffer.from('\r\n--\r\n\r\n--x--\r\n');
-    const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]), boundaryLike, Buffer.alloc(3000, 0xab)]);
+    const picture = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]),
+      boundaryLike,
+      Buffer.alloc(3000, 0xab),
+    ]);
     const form = new FormData();
     form.append('APIDATA', 'eyJpdiI6IjEyMyJ9+/=');
     form.append('file', new Blob([picture], { type: 'application/octet-stream' }), '2020-05-01 09:05:07.png');

@@ -89,7 +89,11 @@ function partMeta(headers: Map<string, string>): { name: string; filename: strin
       }
     }
   }
-  return { name, filename, contentType: headers.get('content-type') ?? (filename === null ? 'text/plain' : 'application/octet-stream') };
+  return {
+    name,
+    filename,
+    contentType: headers.get('content-type') ?? (filename === null ? 'text/plain' : 'application/octet-stream'),
+  };
 }
 
 function dispositionParams(value: string): Map<string, string> {

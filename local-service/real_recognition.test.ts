@@ -31,7 +31,11 @@ let svc: LocalService;
 const savedHost = settings.mainHost;
 
 beforeAll(async () => {
-  svc = await startLocalService({ mode: 'dev', aesKey: settings.aesKey, ports: { main: 0, config: 0, ad: 0, wechat: 0, appstore: 0 } });
+  svc = await startLocalService({
+    mode: 'dev',
+    aesKey: settings.aesKey,
+    ports: { main: 0, config: 0, ad: 0, wechat: 0, appstore: 0 },
+  });
   settings.mainHost = svc.urls.main;
 });
 afterAll(async () => {
@@ -45,7 +49,10 @@ beforeEach(() => {
 
 describe('real recognition', { timeout: 120_000 }, () => {
   it('reads the Chinese text of a photographed printed page', async () => {
-    const reply = (await new OcrRepository().ocrText(fixture('printed_page.jpg'))) as { code: string; data: Record<string, unknown> };
+    const reply = (await new OcrRepository().ocrText(fixture('printed_page.jpg'))) as {
+      code: string;
+      data: Record<string, unknown>;
+    };
     expect(reply.code).toBe('10000');
     expect(reply.data).toMatchObject({ rotated_image_width: 1080, rotated_image_height: 1440, image_angle: 0 });
     const text = reply.data.whole_text as string;
@@ -53,20 +60,33 @@ describe('real recognition', { timeout: 120_000 }, () => {
     expect(lines[0]).toBe('社区图书馆开放时间调整通知');
     expect(lines).toHaveLength(12);
     expect(text).toContain('021-55501234');
-    const page = '各位读者：为了方便大家在周末借阅图书，本馆自下月起调整开放时间。周一至周五上午九点开馆，晚上八点闭馆；周六和周日'
-      + '上午十点开馆，下午六点闭馆。借书证到期的读者请带身份证到一楼服务台办理续期手续。感谢大家的理解和支持。社区图书馆二〇二四年五月';
+    const page =
+      '各位读者：为了方便大家在周末借阅图书，本馆自下月起调整开放时间。周一至周五上午九点开馆，晚上八点闭馆；周六和周日' +
+      '上午十点开馆，下午六点闭馆。借书证到期的读者请带身份证到一楼服务台办理续期手续。感谢大家的理解和支持。社区图书馆二〇二四年五月';
     expect(charAccuracy(plain(page), plain(text))).toBeGreaterThan(0.95);
   });
 
   it('lays a printed table out in rows and columns', async () => {
     const reply = (await new OcrRepository().ocrTable(fixture('printed_table.jpg'))) as {
-      code: string; data: { blocks: { is_table: boolean; cells: { start_row: number; end_row: number; start_column: number; end_column: number; text: string }[] }[] };
+      code: string;
+      data: {
+        blocks: {
+          is_table: boolean;
+          cells: { start_row: number; end_row: number; start_column: number; end_column: number; text: string }[];
+        }[];
+      };
     };
     expect(reply.code).toBe('10000');
     const [block] = reply.data.blocks;
     expect(block.is_table).toBe(true);
     const grid = new Map(block.cells.map((c) => [`${c.start_row},${c.start_column}`, c.text]));
-    const rows = [['品名', '数量', '单价', '备注'], ['铅笔', '12', '1.50', '六角杆'], ['笔记本', '5', '8.00', '横线'], ['橡皮', '20', '0.80', '白色'], ['文件夹', '3', '6.50', '蓝色']];
+    const rows = [
+      ['品名', '数量', '单价', '备注'],
+      ['铅笔', '12', '1.50', '六角杆'],
+      ['笔记本', '5', '8.00', '横线'],
+      ['橡皮', '20', '0.80', '白色'],
+      ['文件夹', '3', '6.50', '蓝色'],
+    ];
     // Row 0 is the title above the table.
     rows.forEach((row, r) => row.forEach((want, c) => expect(grid.get(`${r + 1},${c}`)).toBe(want)));
     expect(block.cells.find((c) => c.start_row === 0)?.text).toBe('办公用品领用表');

@@ -1,7 +1,15 @@
 // The five recognition paths of the main host: multipart "APIDATA" (with "noAes" 1) and "file",
 // plain JSON replies. Started for tests, each kind answers a fixed sample; otherwise the picture is
 // recognised for real and the text laid out in the reply of its kind.
-import { ID_CARD_FIELDS, idCardItems, itemsOf, NAME_CARD_FIELDS, nameCardItems, PASSPORT_FIELDS, passportItems } from './card_fields';
+import {
+  ID_CARD_FIELDS,
+  idCardItems,
+  itemsOf,
+  NAME_CARD_FIELDS,
+  nameCardItems,
+  PASSPORT_FIELDS,
+  passportItems,
+} from './card_fields';
 import { imageSize } from './image_size';
 import { PictureError, recognise, RecognizerUnavailableError } from './recognizer';
 import { badRequest, jsonReply, methodIs, wrongMethod } from './replies';
@@ -138,7 +146,12 @@ function realData(path: RecognitionPath, boxes: readonly TextBox[], size: { widt
   const lines = () => rowLines(groupRows(boxes));
   switch (path) {
     case '/api/scannerText':
-      return { rotated_image_width: size.width, rotated_image_height: size.height, image_angle: 0, whole_text: lines().join('\n') };
+      return {
+        rotated_image_width: size.width,
+        rotated_image_height: size.height,
+        image_angle: 0,
+        whole_text: lines().join('\n'),
+      };
     case '/api/scannerID':
       return { item_list: idCardItems(lines()) };
     case '/api/scannerCard':
@@ -166,11 +179,15 @@ export async function realRecognitionReply(path: RecognitionPath, call: Call): P
     const msg = e instanceof Error ? e.message : String(e);
     if (e instanceof PictureError) return recognitionFailure(FAILURE_PICTURE, msg);
     console.error(`[local-service] ${path}: recognition failed: ${msg}`);
-    if (e instanceof RecognizerUnavailableError) return recognitionFailure(FAILURE_RECOGNIZER, `识别模型无法加载：${msg}`);
+    if (e instanceof RecognizerUnavailableError)
+      return recognitionFailure(FAILURE_RECOGNIZER, `识别模型无法加载：${msg}`);
     return recognitionFailure(FAILURE_RECOGNITION, `识别失败：${msg}`);
   }
   return {
     ...jsonReply({ code: '10000', msg: '成功', data }),
-    headers: { [RECOGNITION_MS_HEADER]: String(Math.round(ms)), 'Access-Control-Expose-Headers': RECOGNITION_MS_HEADER },
+    headers: {
+      [RECOGNITION_MS_HEADER]: String(Math.round(ms)),
+      'Access-Control-Expose-Headers': RECOGNITION_MS_HEADER,
+    },
   };
 }

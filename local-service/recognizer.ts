@@ -19,9 +19,16 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
 const MIN_CONFIDENCE = 0.5;
 
 type LineImage = { box: number[][] };
-interface DetectionModel { run(picture: Buffer): Promise<LineImage[]> }
-interface RecognitionModel { run(lines: LineImage[]): Promise<{ text: string; mean: number; box?: number[][] }[]> }
-interface Engine { detection: DetectionModel; recognition: RecognitionModel }
+interface DetectionModel {
+  run(picture: Buffer): Promise<LineImage[]>;
+}
+interface RecognitionModel {
+  run(lines: LineImage[]): Promise<{ text: string; mean: number; box?: number[][] }[]>;
+}
+interface Engine {
+  detection: DetectionModel;
+  recognition: RecognitionModel;
+}
 
 let engine: Promise<Engine> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
@@ -37,7 +44,8 @@ async function loadEngine(): Promise<Engine> {
     Detection?: { create(o: object): Promise<DetectionModel> };
     Recognition?: { create(o: object): Promise<RecognitionModel> };
   };
-  if (!models.Detection || !models.Recognition) throw new Error(`${modelsFile} has no Detection and Recognition models`);
+  if (!models.Detection || !models.Recognition)
+    throw new Error(`${modelsFile} has no Detection and Recognition models`);
   return { detection: await models.Detection.create({}), recognition: await models.Recognition.create({}) };
 }
 
@@ -109,7 +117,9 @@ export function recognise(picture: Buffer, size: { width: number; height: number
     return Promise.reject(new PictureError('只能识别 JPEG 或 PNG 图片'));
   }
   if (size.width * size.height > MAX_PICTURE_PIXELS) {
-    return Promise.reject(new PictureError(`图片太大（${size.width}×${size.height}），最多 ${MAX_PICTURE_PIXELS / 1_000_000} 百万像素`));
+    return Promise.reject(
+      new PictureError(`图片太大（${size.width}×${size.height}），最多 ${MAX_PICTURE_PIXELS / 1_000_000} 百万像素`),
+    );
   }
   const result = queue.then(() => run(picture, size));
   queue = result.catch(() => undefined);

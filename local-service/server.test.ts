@@ -37,7 +37,12 @@ async function sealedPost(path: string, params: Record<string, unknown>) {
 async function upload(path: string, apidata: string | null, file?: Buffer) {
   const form = new FormData();
   if (apidata !== null) form.append('APIDATA', apidata);
-  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), '2020-05-01 09:05:07.png');
+  if (file)
+    form.append(
+      'file',
+      new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }),
+      '2020-05-01 09:05:07.png',
+    );
   const res = await fetch(svc.urls.main + path, { method: 'POST', body: form });
   return { status: res.status, reply: JSON.parse(await res.text()) };
 }
@@ -69,7 +74,10 @@ describe('main service (sealed)', () => {
 
     const session = { user_id: first.user_id, token: first.token };
     const info = await sealedPost('/api/baseInfo', common(session));
-    expect(info.reply).toMatchObject({ code: '10000', data: { login_type: 'skip', nickname: first.nickname, avatar: '' } });
+    expect(info.reply).toMatchObject({
+      code: '10000',
+      data: { login_type: 'skip', nickname: first.nickname, avatar: '' },
+    });
     const stale = await sealedPost('/api/baseInfo', common({ user_id: first.user_id, token: 'wrong' }));
     expect(stale.reply.code).toBe('9000');
 
@@ -79,7 +87,12 @@ describe('main service (sealed)', () => {
     expect(feedback.reply.code).toBe('10000');
 
     const rec = svc.log()[0];
-    expect(rec).toMatchObject({ host: 'main', method: 'POST', path: '/api/login', contentType: expect.stringContaining('x-www-form-urlencoded') });
+    expect(rec).toMatchObject({
+      host: 'main',
+      method: 'POST',
+      path: '/api/login',
+      contentType: expect.stringContaining('x-www-form-urlencoded'),
+    });
     expect(rec.apidataKeys).toEqual([...Object.keys(common()), 'device_type', 'device_id']);
     expect(rec.apidata).toMatchObject({ device_id: 'dev-A', user_id: '0' });
     expect(Object.keys(rec.form)).toEqual(['APIDATA']);
@@ -87,15 +100,39 @@ describe('main service (sealed)', () => {
 
   it('bind, logout and a new device account; binding the same account again names the previous user', async () => {
     const a = await login('phone');
-    const bind = await sealedPost('/api/bindUser', common({ user_id: a.user_id, token: a.token, code: 'wx', device_type: '1', device_id: 'phone', account: 'openid-1', nickname: '微信昵称' }));
-    expect(bind.reply).toMatchObject({ code: '10000', data: { login_type: 'wx', nickname: '微信昵称', old_user_id: '0' } });
+    const bind = await sealedPost(
+      '/api/bindUser',
+      common({
+        user_id: a.user_id,
+        token: a.token,
+        code: 'wx',
+        device_type: '1',
+        device_id: 'phone',
+        account: 'openid-1',
+        nickname: '微信昵称',
+      }),
+    );
+    expect(bind.reply).toMatchObject({
+      code: '10000',
+      data: { login_type: 'wx', nickname: '微信昵称', old_user_id: '0' },
+    });
 
     await sealedPost('/api/logout', common({ user_id: a.user_id, token: a.token }));
     const b = await login('phone');
     expect(b.user_id).not.toBe(a.user_id);
     expect((await sealedPost('/api/baseInfo', common({ user_id: a.user_id, token: a.token }))).reply.code).toBe('9000');
 
-    const again = await sealedPost('/api/bindUser', common({ user_id: b.user_id, token: b.token, code: 'wx', device_type: '1', device_id: 'phone', account: 'openid-1' }));
+    const again = await sealedPost(
+      '/api/bindUser',
+      common({
+        user_id: b.user_id,
+        token: b.token,
+        code: 'wx',
+        device_type: '1',
+        device_id: 'phone',
+        account: 'openid-1',
+      }),
+    );
     expect(again.reply.data.old_user_id).toBe(String(a.user_id));
 
     expect((await sealedPost('/api/cancel', common({ user_id: b.user_id, token: b.token }))).reply.code).toBe('10000');
@@ -107,10 +144,25 @@ describe('main service (sealed)', () => {
     const cases: [RequestInit & { path?: string }, number, RegExp][] = [
       [{ method: 'POST', body: new URLSearchParams({ other: '1' }) }, 400, /缺少 APIDATA/],
       [{ method: 'POST', body: new URLSearchParams({ APIDATA: 'not-an-envelope' }) }, 400, /APIDATA 无法解开/],
-      [{ method: 'POST', body: new URLSearchParams({ APIDATA: sealJson({ a: 1 }, decodeKey(Buffer.alloc(32, 1).toString('base64'))) }) }, 400, /mac 校验失败/],
+      [
+        {
+          method: 'POST',
+          body: new URLSearchParams({ APIDATA: sealJson({ a: 1 }, decodeKey(Buffer.alloc(32, 1).toString('base64'))) }),
+        },
+        400,
+        /mac 校验失败/,
+      ],
       [{ method: 'GET' }, 405, /不支持 GET/],
-      [{ method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nbroken' }, 400, /multipart/],
-      [{ method: 'POST', path: '/api/nothing', body: new URLSearchParams({ APIDATA: sealJson({}, key) }) }, 404, /没有这个地址/],
+      [
+        { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nbroken' },
+        400,
+        /multipart/,
+      ],
+      [
+        { method: 'POST', path: '/api/nothing', body: new URLSearchParams({ APIDATA: sealJson({}, key) }) },
+        404,
+        /没有这个地址/,
+      ],
     ];
     for (const [init, status, msg] of cases) {
       const res = await fetch(svc.urls.main + (init.path ?? '/api/login'), init);
@@ -126,7 +178,10 @@ describe('recognition paths (multipart, plain JSON)', () => {
   it('answer the stand-in sample per kind and log the parts in order', async () => {
     const apidata = sealJson({ ...common(), noAes: 1 }, key);
     const text = await upload('/api/scannerText', apidata, PNG);
-    expect(text.reply).toMatchObject({ code: '10000', data: { rotated_image_width: 3, rotated_image_height: 2, image_angle: 0 } });
+    expect(text.reply).toMatchObject({
+      code: '10000',
+      data: { rotated_image_width: 3, rotated_image_height: 2, image_angle: 0 },
+    });
     expect(text.reply.data.whole_text).toContain(SAMPLE_TEXT);
     for (const path of ['/api/scannerID', '/api/scannerCard', '/api/scannerPassport']) {
       const r = await upload(path, apidata, PNG);
@@ -135,11 +190,19 @@ describe('recognition paths (multipart, plain JSON)', () => {
     }
     const table = await upload('/api/scannerExcel', apidata, PNG);
     const tableBlock = table.reply.data.blocks.find((b: { is_table: boolean }) => b.is_table === true);
-    expect(tableBlock.cells[0]).toEqual({ start_row: 0, end_row: 0, start_column: 0, end_column: 2, text: SAMPLE_TEXT });
+    expect(tableBlock.cells[0]).toEqual({
+      start_row: 0,
+      end_row: 0,
+      start_column: 0,
+      end_column: 2,
+      text: SAMPLE_TEXT,
+    });
 
     const rec = svc.log()[0];
     expect(rec.multipartFieldOrder).toEqual(['APIDATA', 'file']);
-    expect(rec.files).toEqual([{ field: 'file', filename: '2020-05-01 09:05:07.png', contentType: 'application/octet-stream', size: PNG.length }]);
+    expect(rec.files).toEqual([
+      { field: 'file', filename: '2020-05-01 09:05:07.png', contentType: 'application/octet-stream', size: PNG.length },
+    ]);
     expect(rec.apidataKeys.at(-1)).toBe('noAes');
     expect(rec.form).toEqual({ APIDATA: apidata });
   });
@@ -165,7 +228,10 @@ describe('scripted replies', () => {
     expect((await sealedPost('/api/baseInfo', common())).reply.data).toEqual({ nickname: '脚本' });
     expect((await sealedPost('/api/baseInfo', common())).reply.code).toBe('9000'); // the real answer: no session
 
-    const ad = await fetch(svc.urls.ad + '/Vantor/AdApi/GetAppSet?code=0', { method: 'POST', body: new URLSearchParams({ stringEntity: '{}' }) });
+    const ad = await fetch(svc.urls.ad + '/Vantor/AdApi/GetAppSet?code=0', {
+      method: 'POST',
+      body: new URLSearchParams({ stringEntity: '{}' }),
+    });
     expect(await ad.json()).toEqual({ code: '200', data: [] });
     const store = await fetch(svc.urls.appstore + '/lookup?bundleId=com.tarnvik.ocr');
     expect((await store.json()).results[0].version).toBe('9.9.9');
@@ -175,7 +241,10 @@ describe('scripted replies', () => {
 
   it('give HTTP 500, a cut connection, a delay and a hang', async () => {
     svc.queue('config', '/api/getConfig', { status: 500 });
-    const failed = await fetch(svc.urls.config + '/api/getConfig', { method: 'POST', body: new URLSearchParams({ tag: 'switch' }) });
+    const failed = await fetch(svc.urls.config + '/api/getConfig', {
+      method: 'POST',
+      body: new URLSearchParams({ tag: 'switch' }),
+    });
     expect(failed.status).toBe(500);
     expect(failed.headers.get('access-control-allow-origin')).toBe('*');
 
@@ -209,8 +278,14 @@ describe('scripted replies', () => {
 describe('control API over HTTP', () => {
   it('queues, logs and resets; a bad queue request is refused', async () => {
     const control = (name: string, body?: unknown) =>
-      fetch(`${svc.urls.main}/__control/${name}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-    expect((await control('queue', { host: 'main', path: '/api/cancel', reply: { json: { code: '9100', msg: '' } } })).status).toBe(200);
+      fetch(
+        `${svc.urls.main}/__control/${name}`,
+        body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+      );
+    expect(
+      (await control('queue', { host: 'main', path: '/api/cancel', reply: { json: { code: '9100', msg: '' } } }))
+        .status,
+    ).toBe(200);
     expect((await sealedPost('/api/cancel', common())).reply.code).toBe('9100');
 
     const log = await (await control('log')).json();
@@ -231,7 +306,11 @@ describe('other hosts', () => {
     for (const url of Object.values(svc.urls)) {
       const res = await fetch(url + '/anything', {
         method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-test' },
+        headers: {
+          Origin: 'http://localhost:5173',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,x-test',
+        },
       });
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -243,36 +322,76 @@ describe('other hosts', () => {
 
   it('ad list, newest package and its file, remote switch, App Store, WeChat and the pages', async () => {
     expect(svc.urls.appstore).toMatch(/\/cn$/);
-    const ads = await (await fetch(`${svc.urls.ad}/Qs_Pinfold/AppData/GetAllAdList?appName=a&channel=c&versionCode=1`)).json();
+    const ads = await (
+      await fetch(`${svc.urls.ad}/Qs_Pinfold/AppData/GetAllAdList?appName=a&channel=c&versionCode=1`)
+    ).json();
     expect(ads.code).toBe('200');
     expect(ads.data.map((r: { advert_location: string }) => r.advert_location)).toEqual(['open', 'active', 'quit']);
 
-    const apk = await (await fetch(`${svc.urls.ad}/Vantor/AppData/GetNewapk`, { method: 'POST', body: new URLSearchParams({ appname: 'a', channel: 'c' }) })).json();
-    expect(Object.keys(apk.data)).toEqual(['VersionCode', 'Version', 'IsUpdate', 'IsOut', 'VersionTime', 'AppUrl', 'Description']);
+    const apk = await (
+      await fetch(`${svc.urls.ad}/Vantor/AppData/GetNewapk`, {
+        method: 'POST',
+        body: new URLSearchParams({ appname: 'a', channel: 'c' }),
+      })
+    ).json();
+    expect(Object.keys(apk.data)).toEqual([
+      'VersionCode',
+      'Version',
+      'IsUpdate',
+      'IsOut',
+      'VersionTime',
+      'AppUrl',
+      'Description',
+    ]);
     const file = await fetch(svc.urls.ad + apk.data.AppUrl);
     expect(Number(file.headers.get('content-length'))).toBeGreaterThan(0);
-    const runLog = await fetch(`${svc.urls.ad}/Vantor/AppApi/RunLog_Code`, { method: 'POST', body: new URLSearchParams({ code: '0', stringEntity: 'not json' }) });
+    const runLog = await fetch(`${svc.urls.ad}/Vantor/AppApi/RunLog_Code`, {
+      method: 'POST',
+      body: new URLSearchParams({ code: '0', stringEntity: 'not json' }),
+    });
     expect(runLog.status).toBe(400);
 
-    const sw = await (await fetch(svc.urls.config + '/api/getConfig', { method: 'POST', body: new URLSearchParams({ tag: 'switch' }) })).json();
+    const sw = await (
+      await fetch(svc.urls.config + '/api/getConfig', { method: 'POST', body: new URLSearchParams({ tag: 'switch' }) })
+    ).json();
     expect(sw).toMatchObject({ code: '10000', data: 'on' });
 
     const store = await (await fetch(svc.urls.appstore + '/lookup?bundleId=com.tarnvik.ocr')).json();
     expect(store.results[0]).toMatchObject({ bundleId: 'com.tarnvik.ocr', version: expect.any(String) });
 
-    const token = await (await fetch(svc.urls.wechat + '/sns/oauth2/access_token', {
-      method: 'POST',
-      body: new URLSearchParams({ appid: 'wx0123456789abcdef', secret: 'f'.repeat(32), grant_type: 'authorization_code', code: 'CODE1' }),
-    })).json();
+    const token = await (
+      await fetch(svc.urls.wechat + '/sns/oauth2/access_token', {
+        method: 'POST',
+        body: new URLSearchParams({
+          appid: 'wx0123456789abcdef',
+          secret: 'f'.repeat(32),
+          grant_type: 'authorization_code',
+          code: 'CODE1',
+        }),
+      })
+    ).json();
     expect(token.openid).toBe(openIdForCode('CODE1'));
-    const user = await (await fetch(svc.urls.wechat + '/sns/userinfo', { method: 'POST', body: new URLSearchParams({ access_token: token.access_token, openid: token.openid }) })).json();
+    const user = await (
+      await fetch(svc.urls.wechat + '/sns/userinfo', {
+        method: 'POST',
+        body: new URLSearchParams({ access_token: token.access_token, openid: token.openid }),
+      })
+    ).json();
     expect(user).toMatchObject({ openid: token.openid, nickname: expect.any(String) });
     const avatar = await fetch(user.headimgurl);
     expect(avatar.headers.get('content-type')).toBe('image/png');
-    const noCode = await (await fetch(svc.urls.wechat + '/sns/oauth2/access_token', { method: 'POST', body: new URLSearchParams({ appid: 'a', secret: 's', grant_type: 'authorization_code' }) })).json();
+    const noCode = await (
+      await fetch(svc.urls.wechat + '/sns/oauth2/access_token', {
+        method: 'POST',
+        body: new URLSearchParams({ appid: 'a', secret: 's', grant_type: 'authorization_code' }),
+      })
+    ).json();
     expect(noCode.errcode).toBe(41008);
 
-    for (const [path, title] of [['/pages/user-agreement.html', '用户协议'], ['/pages/privacy-policy.html', '隐私政策']]) {
+    for (const [path, title] of [
+      ['/pages/user-agreement.html', '用户协议'],
+      ['/pages/privacy-policy.html', '隐私政策'],
+    ]) {
       const html = await (await fetch(svc.urls.main + path)).text();
       expect(html).toContain(`<title>${title}</title>`);
     }
@@ -284,7 +403,11 @@ describe('lifetime', () => {
     const own = await startLocalService({ mode: 'test', aesKey: KEY_B64, ports: RANDOM_PORTS });
     own.queue('main', '/api/login', { hang: true });
     own.queue('ad', '/Vantor/AppData/GetNewapk', { delayMs: 60_000 });
-    const outcome = (p: Promise<Response>) => p.then(() => 'answered', () => 'failed');
+    const outcome = (p: Promise<Response>) =>
+      p.then(
+        () => 'answered',
+        () => 'failed',
+      );
     const hanging = outcome(fetch(own.urls.main + '/api/login', { method: 'POST' }));
     const delayed = outcome(fetch(own.urls.ad + '/Vantor/AppData/GetNewapk', { method: 'POST' }));
     await new Promise((r) => setTimeout(r, 100));
@@ -304,6 +427,8 @@ describe('lifetime', () => {
 
   it('reports a port that is taken', async () => {
     const port = Number(new URL(svc.urls.main).port);
-    await expect(startLocalService({ mode: 'test', aesKey: KEY_B64, ports: { ...RANDOM_PORTS, config: port } })).rejects.toThrow(/config cannot listen/);
+    await expect(
+      startLocalService({ mode: 'test', aesKey: KEY_B64, ports: { ...RANDOM_PORTS, config: port } }),
+    ).rejects.toThrow(/config cannot listen/);
   });
 });

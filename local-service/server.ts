@@ -100,7 +100,8 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
 
   const handlers: Record<HostName, HostHandler> = {
     main: (call) => {
-      if (isRecognitionPath(call.path)) return testMode ? recognitionReply(call.path, call) : realRecognitionReply(call.path, call);
+      if (isRecognitionPath(call.path))
+        return testMode ? recognitionReply(call.path, call) : realRecognitionReply(call.path, call);
       if (call.path.startsWith('/pages/')) {
         if (!methodIs(call.method, ['GET'])) return wrongMethod(call.method, ['GET']);
         return pageReply(call.path) ?? notFound(call.path);
@@ -120,11 +121,17 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
   };
 
   function scriptedJson(host: HostName, path: string, json: unknown, status: number): Reply {
-    if (host === 'main' && !isRecognitionPath(path)) return { status, body: sealJson(json, key), contentType: TEXT_TYPE };
+    if (host === 'main' && !isRecognitionPath(path))
+      return { status, body: sealJson(json, key), contentType: TEXT_TYPE };
     return { status, body: JSON.stringify(json) ?? 'null', contentType: JSON_TYPE };
   }
 
-  async function answer(host: HostName, call: Call, scripted: ScriptedReply | undefined, req: IncomingMessage): Promise<Reply | null> {
+  async function answer(
+    host: HostName,
+    call: Call,
+    scripted: ScriptedReply | undefined,
+    req: IncomingMessage,
+  ): Promise<Reply | null> {
     if (!scripted) return handlers[host](call);
     if (scripted.delayMs) await sleep(scripted.delayMs, lifetime.signal);
     if (scripted.hang) return null; // left open; close() ends the connection
@@ -134,7 +141,8 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
     }
     const status = scripted.status ?? 200;
     if (scripted.body !== undefined) return { status, body: scripted.body, contentType: TEXT_TYPE };
-    if (Object.prototype.hasOwnProperty.call(scripted, 'json')) return scriptedJson(host, call.path, scripted.json, status);
+    if (Object.prototype.hasOwnProperty.call(scripted, 'json'))
+      return scriptedJson(host, call.path, scripted.json, status);
     if (status < 200 || status > 299) return badRequest(status, '本地服务按脚本返回的错误');
     // Only a delay or a status was scripted: the usual reply, late or with that status.
     return { ...(await handlers[host](call)), status };
@@ -200,7 +208,12 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
         form: call.form,
         apidata,
         apidataKeys: apidata ? Object.keys(apidata) : [],
-        files: call.files.map((f) => ({ field: f.field, filename: f.filename, contentType: f.contentType, size: f.data.length })),
+        files: call.files.map((f) => ({
+          field: f.field,
+          filename: f.filename,
+          contentType: f.contentType,
+          size: f.data.length,
+        })),
         multipartFieldOrder: call.multipartFieldOrder,
         time: Date.now(),
       };
@@ -219,7 +232,9 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
     const server = createServer((req, res) => {
       handle(host, req, res).catch((e: unknown) => {
         if (lifetime.signal.aborted) return;
-        console.error(`[local-service] ${host} ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`);
+        console.error(
+          `[local-service] ${host} ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`,
+        );
         if (!res.headersSent && !res.destroyed) send(res, badRequest(500, '本地服务内部错误'));
         else res.destroy();
       });
@@ -266,7 +281,9 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
           resolve();
         });
       }).catch((e: unknown) => {
-        throw new Error(`local service: ${host} cannot listen on ${bindHost}:${port}: ${e instanceof Error ? e.message : String(e)}`);
+        throw new Error(
+          `local service: ${host} cannot listen on ${bindHost}:${port}: ${e instanceof Error ? e.message : String(e)}`,
+        );
       });
       const address = server.address();
       const actual = typeof address === 'object' && address ? address.port : port;

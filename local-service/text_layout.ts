@@ -53,10 +53,16 @@ export function wholeText(boxes: readonly TextBox[]): string {
   return rowLines(groupRows(boxes)).join('\n');
 }
 
-interface Band { left: number; right: number }
+interface Band {
+  left: number;
+  right: number;
+}
 
 function columnBands(rows: readonly TextBox[][]): Band[] {
-  const spans = rows.filter((r) => r.length > 1).flat().map((b) => ({ left: b.left, right: b.right }));
+  const spans = rows
+    .filter((r) => r.length > 1)
+    .flat()
+    .map((b) => ({ left: b.left, right: b.right }));
   spans.sort((a, b) => a.left - b.left);
   const bands: Band[] = [];
   for (const s of spans) {

@@ -11,7 +11,13 @@ const AVATAR_PREFIX = '/avatar/';
 
 /** The same authorisation code always stands for the same WeChat user, so tests can choose one. */
 export function openIdForCode(code: string): string {
-  return 'oLocal' + createHash('sha256').update('openid:' + code, 'utf8').digest('hex').slice(0, 22);
+  return (
+    'oLocal' +
+    createHash('sha256')
+      .update('openid:' + code, 'utf8')
+      .digest('hex')
+      .slice(0, 22)
+  );
 }
 
 export class WeChatState {

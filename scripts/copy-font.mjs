@@ -10,11 +10,15 @@ const source = join(root, 'node_modules/@expo-google-fonts/noto-sans-sc/400Regul
 const target = join(root, 'public/assets/pdffont.ttf');
 
 if (!existsSync(source)) {
-  console.error(`copy-font: ${source} is missing; run npm install (the font comes from @expo-google-fonts/noto-sans-sc)`);
+  console.error(
+    `copy-font: ${source} is missing; run npm install (the font comes from @expo-google-fonts/noto-sans-sc)`,
+  );
   process.exit(1);
 }
-const current = existsSync(target) && statSync(target).size === statSync(source).size
-  && statSync(target).mtimeMs >= statSync(source).mtimeMs;
+const current =
+  existsSync(target) &&
+  statSync(target).size === statSync(source).size &&
+  statSync(target).mtimeMs >= statSync(source).mtimeMs;
 if (!current) {
   mkdirSync(dirname(target), { recursive: true });
   copyFileSync(source, target);

@@ -52,14 +52,19 @@ const paper = (content) => `<!doctype html><html><head><meta charset="utf-8"><st
 const pages = {
   'printed_page.jpg': paper(`
   <h1>${PAGE_LINES[0]}</h1>
-  ${PAGE_LINES.slice(1, -1).map((l) => `<p>${l}</p>`).join('\n  ')}
+  ${PAGE_LINES.slice(1, -1)
+    .map((l) => `<p>${l}</p>`)
+    .join('\n  ')}
   <p class="sign">${PAGE_LINES.at(-1).replace('  ', '&nbsp;&nbsp;')}</p>`),
   'printed_table.jpg': paper(`
   <h1>办公用品领用表</h1>
   <table>${TABLE_ROWS.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('')}</table>`),
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+});
 try {
   const page = await browser.newPage({ viewport: { width: 1080, height: 1440 }, deviceScaleFactor: 1 });
   mkdirSync(fixtures, { recursive: true });

@@ -22,4 +22,7 @@ function run(name, args) {
 
 run('local services', [bin('tsx/dist/cli.mjs'), 'local-service/main.ts']);
 run('app', [bin('vite/bin/vite.js'), '--mode', 'development']);
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill('SIGTERM'); });
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => {
+    for (const c of children) c.kill('SIGTERM');
+  });

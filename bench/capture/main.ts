@@ -1,7 +1,12 @@
 // The capture benchmark's page: the app's own codec against the browser's plain decode and encode.
-import { editImage } from '../../src/basic/image_codec';
+import { editImage } from '../../src/basic/image/image_codec';
 
-interface Run { ms: number; bytes: number; width: number; height: number }
+interface Run {
+  ms: number;
+  bytes: number;
+  width: number;
+  height: number;
+}
 
 /** A 12-megapixel photo of a printed page, drawn here: lit unevenly, with grain, as a phone would take it. */
 async function drawPhoto(width: number, height: number): Promise<Uint8Array> {
@@ -22,7 +27,11 @@ async function drawPhoto(width: number, height: number): Promise<Uint8Array> {
   ctx.fillStyle = '#222';
   ctx.font = `${Math.round(height / 40)}px sans-serif`;
   for (let i = 0; i < 30; i++) {
-    ctx.fillText('The quick brown fox jumps over the lazy dog 0123456789'.slice(0, 30 + ((i * 7) % 24)), -pw / 2 + pw * 0.06, -ph / 2 + ph * 0.08 + i * ph * 0.029);
+    ctx.fillText(
+      'The quick brown fox jumps over the lazy dog 0123456789'.slice(0, 30 + ((i * 7) % 24)),
+      -pw / 2 + pw * 0.06,
+      -ph / 2 + ph * 0.08 + i * ph * 0.029,
+    );
   }
   ctx.restore();
   const img = ctx.getImageData(0, 0, width, height);
@@ -30,7 +39,9 @@ async function drawPhoto(width: number, height: number): Promise<Uint8Array> {
   for (let i = 0; i < img.data.length; i += 4) {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     const n = (seed % 17) - 8;
-    img.data[i] += n; img.data[i + 1] += n; img.data[i + 2] += n;
+    img.data[i] += n;
+    img.data[i + 1] += n;
+    img.data[i + 2] += n;
   }
   ctx.putImageData(img, 0, 0);
   return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
@@ -76,10 +87,20 @@ async function ours(): Promise<Run & { longestGapMs: number }> {
   };
   setTimeout(tick, 4);
   const t0 = performance.now();
-  const out = await editImage(photo!, [
-    { type: 'clip', x: Math.round(width * 0.05), y: Math.round(height * 0.05), width: Math.round(width * 0.9), height: Math.round(height * 0.9) },
-    { type: 'rotate', degrees: 90 },
-  ], { format: 'jpeg', quality: 90 });
+  const out = await editImage(
+    photo!,
+    [
+      {
+        type: 'clip',
+        x: Math.round(width * 0.05),
+        y: Math.round(height * 0.05),
+        width: Math.round(width * 0.9),
+        height: Math.round(height * 0.9),
+      },
+      { type: 'rotate', degrees: 90 },
+    ],
+    { format: 'jpeg', quality: 90 },
+  );
   const ms = performance.now() - t0;
   ticking = false;
   longest = Math.max(longest, performance.now() - last);

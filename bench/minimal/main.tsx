@@ -2,7 +2,9 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 function App() {
-  useEffect(() => { requestAnimationFrame(() => performance.mark('first-frame')); }, []);
+  useEffect(() => {
+    requestAnimationFrame(() => performance.mark('first-frame'));
+  }, []);
   return <div data-testid="ready">首页</div>;
 }
 

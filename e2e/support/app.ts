@@ -10,10 +10,12 @@ export function chromiumPath(): string {
     try {
       const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
       if (p) return p;
-    } catch { /* next */ }
+    } catch {
+      /* next */
+    }
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface BrowserOptions {
@@ -23,9 +25,14 @@ export interface BrowserOptions {
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const args = [
-    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync',
-    '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
   ];
   if (options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
@@ -45,24 +52,32 @@ export interface OpenOptions {
 }
 
 /** Opens the app as a user would; preferences are seeded once per profile, before its first start. */
-export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const context = options.context ?? await browser.newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-  });
+export async function openApp(
+  browser: Browser,
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context =
+    options.context ??
+    (await browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+    }));
   if (!options.context) {
     const seed: Record<string, string> = {};
     if (options.didLoad) seed['CapacitorStorage.TarnvikDidLoad'] = 'true';
     for (const [k, v] of Object.entries(options.prefs ?? {})) seed[`CapacitorStorage.${k}`] = JSON.stringify(v);
-    await context.addInitScript(({ seed, platform, flags }) => {
-      if (!localStorage.getItem('tarnvik.test.seeded')) {
-        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-        localStorage.setItem('tarnvik.test.seeded', '1');
-      }
-      if (platform) localStorage.setItem('tarnvik.test.platform', platform);
-      for (const [k, v] of Object.entries(flags)) localStorage.setItem(`tarnvik.test.${k}`, v);
-    }, { seed, platform: options.platform ?? 'android', flags: options.testFlags ?? {} });
+    await context.addInitScript(
+      ({ seed, platform, flags }) => {
+        if (!localStorage.getItem('tarnvik.test.seeded')) {
+          for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+          localStorage.setItem('tarnvik.test.seeded', '1');
+        }
+        if (platform) localStorage.setItem('tarnvik.test.platform', platform);
+        for (const [k, v] of Object.entries(flags)) localStorage.setItem(`tarnvik.test.${k}`, v);
+      },
+      { seed, platform: options.platform ?? 'android', flags: options.testFlags ?? {} },
+    );
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -83,9 +98,14 @@ export async function hook<T = unknown>(page: Page, path: string): Promise<T> {
 }
 
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __tarnvik: { lifecycle: { back(): void } } }).__tarnvik.lifecycle.back());
+  await page.evaluate(() =>
+    (window as unknown as { __tarnvik: { lifecycle: { back(): void } } }).__tarnvik.lifecycle.back(),
+  );
 }
 
 export async function emitLifecycle(page: Page, state: 'resumed' | 'inactive' | 'paused' | 'detached'): Promise<void> {
-  await page.evaluate((s) => (window as unknown as { __tarnvik: { lifecycle: { emit(s: string): void } } }).__tarnvik.lifecycle.emit(s), state);
+  await page.evaluate(
+    (s) => (window as unknown as { __tarnvik: { lifecycle: { emit(s: string): void } } }).__tarnvik.lifecycle.emit(s),
+    state,
+  );
 }

@@ -45,13 +45,32 @@ export default async function setup() {
   };
   if (!reuse) {
     execFileSync(process.execPath, [path.join(repoRoot, 'scripts/copy-font.mjs')], { cwd: repoRoot, stdio: 'inherit' });
-    execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: repoRoot, stdio: 'inherit', env,
-    });
+    execFileSync(
+      process.execPath,
+      [
+        path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--mode',
+        'test',
+        '--outDir',
+        dist,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      {
+        cwd: repoRoot,
+        stdio: 'inherit',
+        env,
+      },
+    );
     writeFileSync(lastFile, JSON.stringify({ base }));
   }
   const { startLocalService } = await import(path.join(repoRoot, 'local-service/server.ts'));
-  const s = await startLocalService({ mode: 'test', ports: { main: base, config: base + 1, ad: base + 2, wechat: base + 3, appstore: base + 4 } });
+  const s = await startLocalService({
+    mode: 'test',
+    ports: { main: base, config: base + 1, ad: base + 2, wechat: base + 3, appstore: base + 4 },
+  });
   service = s;
   server = await startStaticServer(dist, base + 5, s.urls.main);
   process.env.TARNVIK_E2E_APP_URL = `http://127.0.0.1:${base + 5}/`;

@@ -2,11 +2,26 @@
 import { mainUrl as MAIN } from './paths';
 
 export type HostName = 'main' | 'config' | 'ad' | 'wechat' | 'appstore';
-export interface ScriptedReply { json?: unknown; body?: string; status?: number; delayMs?: number; hang?: boolean; cut?: boolean }
+export interface ScriptedReply {
+  json?: unknown;
+  body?: string;
+  status?: number;
+  delayMs?: number;
+  hang?: boolean;
+  cut?: boolean;
+}
 export interface RequestRecord {
-  host: HostName; method: string; path: string; query: Record<string, string>; contentType: string;
-  form: Record<string, string>; apidata: Record<string, unknown> | null; apidataKeys: string[];
-  files: { field: string; filename: string; contentType: string; size: number }[]; multipartFieldOrder: string[]; time: number;
+  host: HostName;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  contentType: string;
+  form: Record<string, string>;
+  apidata: Record<string, unknown> | null;
+  apidataKeys: string[];
+  files: { field: string; filename: string; contentType: string; size: number }[];
+  multipartFieldOrder: string[];
+  time: number;
 }
 
 async function call(path: string, body?: unknown) {

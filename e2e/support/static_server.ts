@@ -3,8 +3,15 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
-  '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.wasm': 'application/wasm', '.ttf': 'font/ttf', '.json': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
 };
 
 /**
@@ -20,13 +27,20 @@ export function startStaticServer(root: string, port: number, pagesUpstream: str
         res.writeHead(r.statusCode ?? 502, r.headers);
         r.pipe(res);
       });
-      p.on('error', () => { res.writeHead(502); res.end(); });
+      p.on('error', () => {
+        res.writeHead(502);
+        res.end();
+      });
       req.pipe(p);
       return;
     }
     const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
     let file = path.join(root, rel);
-    if (!file.startsWith(root)) { res.writeHead(403); res.end(); return; }
+    if (!file.startsWith(root)) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
     try {
       const st = await fs.stat(file);
       if (st.isDirectory()) file = path.join(file, 'index.html');
@@ -35,10 +49,14 @@ export function startStaticServer(root: string, port: number, pagesUpstream: str
     }
     try {
       const body = await fs.readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
       res.end(body);
     } catch {
-      res.writeHead(404); res.end();
+      res.writeHead(404);
+      res.end();
     }
   });
   return new Promise((resolve, reject) => {

@@ -8,10 +8,24 @@ function windowSize(): { w: number; h: number; dpr: number } {
 let textScale = 1;
 
 export const AppSize = {
-  screenWidth(): number { const { w, h } = windowSize(); return Math.min(w, h); },
-  screenHeight(): number { const { w, h } = windowSize(); return Math.max(w, h); },
-  realValue(x: number): number { return (x * AppSize.screenWidth()) / 720; },
-  fontSize(x: number): number { return x / (720 / AppSize.screenWidth()) / textScale; },
-  px2dp(x: number): number { return x / windowSize().dpr; },
-  setTextScale(scale: number) { textScale = scale > 0 ? scale : 1; },
+  screenWidth(): number {
+    const { w, h } = windowSize();
+    return Math.min(w, h);
+  },
+  screenHeight(): number {
+    const { w, h } = windowSize();
+    return Math.max(w, h);
+  },
+  realValue(x: number): number {
+    return (x * AppSize.screenWidth()) / 720;
+  },
+  fontSize(x: number): number {
+    return x / (720 / AppSize.screenWidth()) / textScale;
+  },
+  px2dp(x: number): number {
+    return x / windowSize().dpr;
+  },
+  setTextScale(scale: number) {
+    textScale = scale > 0 ? scale : 1;
+  },
 };

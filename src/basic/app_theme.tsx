@@ -17,22 +17,48 @@ export function BackArrow({ color = '#000', size }: { color?: string; size?: num
   const s = size ?? AppSize.realValue(34);
   return (
     <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M15.5 3.5 7 12l8.5 8.5"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
 
 /** The common top bar: a back arrow only where the page can be popped. */
-function AppBar({ title, actions = [], backgroundColor = '#fff', centerTitle = true, titleSpacing = 0, onBack, titleColor = '#000' }: AppBarProps) {
+function AppBar({
+  title,
+  actions = [],
+  backgroundColor = '#fff',
+  centerTitle = true,
+  titleSpacing = 0,
+  onBack,
+  titleColor = '#000',
+}: AppBarProps) {
   const route = useRoute();
   const height = Math.max(44, AppSize.realValue(96));
   const bar: CSSProperties = {
-    position: 'relative', display: 'flex', alignItems: 'center', height, background: backgroundColor,
-    flexShrink: 0, paddingTop: 'env(safe-area-inset-top)', boxSizing: 'content-box',
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    height,
+    background: backgroundColor,
+    flexShrink: 0,
+    paddingTop: 'env(safe-area-inset-top)',
+    boxSizing: 'content-box',
   };
   const titleStyle: CSSProperties = {
-    color: titleColor, fontSize: AppSize.fontSize(42), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden',
-    textOverflow: 'ellipsis', margin: 0,
+    color: titleColor,
+    fontSize: AppSize.fontSize(42),
+    fontWeight: 500,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    margin: 0,
     ...(centerTitle
       ? { position: 'absolute', left: '20%', right: '20%', textAlign: 'center' }
       : { flex: 1, marginLeft: titleSpacing }),
@@ -44,7 +70,16 @@ function AppBar({ title, actions = [], backgroundColor = '#fff', centerTitle = t
           type="button"
           aria-label="返回"
           onClick={() => (onBack ? onBack() : route.pop())}
-          style={{ background: 'none', border: 0, padding: '0 12px', height: '100%', display: 'flex', alignItems: 'center', cursor: 'pointer', zIndex: 1 }}
+          style={{
+            background: 'none',
+            border: 0,
+            padding: '0 12px',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            cursor: 'pointer',
+            zIndex: 1,
+          }}
         >
           <BackArrow color={titleColor} />
         </button>
@@ -58,7 +93,15 @@ function AppBar({ title, actions = [], backgroundColor = '#fff', centerTitle = t
 export const AppTheme = { AppBar };
 
 /** A full-height page column: bar on top, the rest scrolls. */
-export function PageFrame({ appBar, children, background = '#fff' }: { appBar?: ReactNode; children: ReactNode; background?: string }) {
+export function PageFrame({
+  appBar,
+  children,
+  background = '#fff',
+}: {
+  appBar?: ReactNode;
+  children: ReactNode;
+  background?: string;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background }}>
       {appBar}

@@ -17,9 +17,20 @@ export const AppToast = {
     el.className = 'tarnvik-toast';
     el.textContent = message;
     Object.assign(el.style, {
-      position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)',
-      background: '#000', color: '#fff', fontSize: '16px', padding: '10px 16px', borderRadius: '6px',
-      zIndex: '10000', maxWidth: '80vw', textAlign: 'center', pointerEvents: 'none', whiteSpace: 'pre-wrap',
+      position: 'fixed',
+      left: '50%',
+      top: '50%',
+      transform: 'translate(-50%, -50%)',
+      background: '#000',
+      color: '#fff',
+      fontSize: '16px',
+      padding: '10px 16px',
+      borderRadius: '6px',
+      zIndex: '10000',
+      maxWidth: '80vw',
+      textAlign: 'center',
+      pointerEvents: 'none',
+      whiteSpace: 'pre-wrap',
     } as CSSStyleDeclaration);
     document.body.appendChild(el);
     setTimeout(() => el.remove(), isIphone() ? 1000 : 2000);

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { currentTimeStr, https2Http, timeName, checkPermission } from './const';
-import { usePermissions, PermissionStatus, type PermissionsPlugin, type PermissionStatusCode } from '../platform/permissions';
+import {
+  setPermissionsForTests,
+  PermissionStatus,
+  type PermissionsPlugin,
+  type PermissionStatusCode,
+} from '../platform/permissions';
 import { settings } from './settings';
 
 describe('timeName', () => {
@@ -52,25 +57,64 @@ describe('https2Http', () => {
 });
 
 describe('permission rule', () => {
-  afterEach(() => { settings.platform = 'android'; });
+  afterEach(() => {
+    settings.platform = 'android';
+  });
 
   function fake(status: PermissionStatusCode, afterRequest: PermissionStatusCode, settingsOpens = true) {
     const calls: string[] = [];
     const p: PermissionsPlugin = {
-      async status() { calls.push('status'); return status; },
-      async request() { calls.push('request'); return afterRequest; },
-      async openAppSettings() { calls.push('settings'); return settingsOpens; },
+      async status() {
+        calls.push('status');
+        return status;
+      },
+      async request() {
+        calls.push('request');
+        return afterRequest;
+      },
+      async openAppSettings() {
+        calls.push('settings');
+        return settingsOpens;
+      },
     };
-    usePermissions(p);
+    setPermissionsForTests(p);
     return calls;
   }
 
   it.each([
     ['granted passes without asking', 'android', PermissionStatus.granted, PermissionStatus.denied, true, ['status']],
-    ['refused in the dialog', 'android', PermissionStatus.denied, PermissionStatus.denied, false, ['status', 'request']],
-    ['granted in the dialog', 'android', PermissionStatus.denied, PermissionStatus.granted, true, ['status', 'request']],
-    ['unknown on Android opens the settings page', 'android', PermissionStatus.unknown, PermissionStatus.denied, true, ['status', 'settings']],
-    ['unknown on iOS asks the user', 'ios', PermissionStatus.unknown, PermissionStatus.denied, false, ['status', 'request']],
+    [
+      'refused in the dialog',
+      'android',
+      PermissionStatus.denied,
+      PermissionStatus.denied,
+      false,
+      ['status', 'request'],
+    ],
+    [
+      'granted in the dialog',
+      'android',
+      PermissionStatus.denied,
+      PermissionStatus.granted,
+      true,
+      ['status', 'request'],
+    ],
+    [
+      'unknown on Android opens the settings page',
+      'android',
+      PermissionStatus.unknown,
+      PermissionStatus.denied,
+      true,
+      ['status', 'settings'],
+    ],
+    [
+      'unknown on iOS asks the user',
+      'ios',
+      PermissionStatus.unknown,
+      PermissionStatus.denied,
+      false,
+      ['status', 'request'],
+    ],
   ] as const)('%s', async (_name, platform, status, after, result, calls) => {
     settings.platform = platform;
     const seen = fake(status, after);

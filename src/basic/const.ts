@@ -6,8 +6,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as "2020-08-05 09:05:07": used for document names, dates and file names. */
 export function timeName(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
-    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+  return (
+    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
+    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+  );
 }
 
 let lastMicros = 0n;
@@ -17,9 +19,10 @@ let lastMicros = 0n;
  * (and coarse fractions), so each id is at least one more than the last one of this run.
  */
 export function currentTimeStr(): string {
-  const nowMs = typeof performance !== 'undefined' && performance.timeOrigin
-    ? performance.timeOrigin + performance.now()
-    : Date.now();
+  const nowMs =
+    typeof performance !== 'undefined' && performance.timeOrigin
+      ? performance.timeOrigin + performance.now()
+      : Date.now();
   let micros = BigInt(Math.floor(nowMs * 1000));
   if (micros <= lastMicros) micros = lastMicros + 1n;
   lastMicros = micros;

@@ -30,7 +30,9 @@ describe('event bus', () => {
   it('a failing listener does not keep the others from the event', async () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    bus.on(TabBarEvent, () => { throw new Error('boom'); });
+    bus.on(TabBarEvent, () => {
+      throw new Error('boom');
+    });
     bus.on(TabBarEvent, (e) => seen.push(e.tabName));
     bus.fire(new TabBarEvent('encrypt'));
     await Promise.resolve();

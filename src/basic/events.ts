@@ -1,7 +1,13 @@
 // The app-wide event bus: listeners run after fire() has returned (a microtask), never inside it.
-export class LoginEvent { constructor(readonly loggedIn: boolean) {} }
-export class TabBarEvent { constructor(readonly tabName: string) {} }
-export class HistoryAllSelectEvent { constructor(readonly allSelected: boolean) {} }
+export class LoginEvent {
+  constructor(readonly loggedIn: boolean) {}
+}
+export class TabBarEvent {
+  constructor(readonly tabName: string) {}
+}
+export class HistoryAllSelectEvent {
+  constructor(readonly allSelected: boolean) {}
+}
 
 type Ctor<T> = new (...args: never[]) => T;
 type Listener<T> = (event: T) => void;
@@ -15,7 +21,11 @@ export class EventBus {
     const targets = [...set];
     queueMicrotask(() => {
       for (const l of targets) {
-        try { l(event); } catch (e) { console.warn('[tarnvik] event listener failed:', e); }
+        try {
+          l(event);
+        } catch (e) {
+          console.warn('[tarnvik] event listener failed:', e);
+        }
       }
     });
   }
@@ -23,7 +33,10 @@ export class EventBus {
   /** Listens from now on; answers the function that stops listening. */
   on<T>(type: Ctor<T>, listener: Listener<T>): () => void {
     let set = this.listeners.get(type as Ctor<unknown>);
-    if (!set) { set = new Set(); this.listeners.set(type as Ctor<unknown>, set); }
+    if (!set) {
+      set = new Set();
+      this.listeners.set(type as Ctor<unknown>, set);
+    }
     set.add(listener as Listener<unknown>);
     return () => set!.delete(listener as Listener<unknown>);
   }

@@ -16,7 +16,8 @@ function cutToBytes(text: string, max: number): string {
   if (enc.encode(text).length <= max) return text;
   let out = '';
   let used = 0;
-  for (const ch of text) { // whole code points, so a surrogate pair is never split
+  for (const ch of text) {
+    // whole code points, so a surrogate pair is never split
     const n = enc.encode(ch).length;
     if (used + n > max) break;
     out += ch;

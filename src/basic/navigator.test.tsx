@@ -4,11 +4,22 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { NavigatorHost, navigator, useRoute, showDialog } from './navigator';
 import { showAlert, alertBottomWidget } from '../widgets/custom_center_alert';
 
-afterEach(() => { cleanup(); act(() => navigator.runApp(null)); });
+afterEach(() => {
+  cleanup();
+  act(() => navigator.runApp(null));
+});
 
 function Page({ label }: { label: string }) {
   const route = useRoute();
-  return <div><span>{label}</span><span>{route.canPop ? 'can pop' : 'root'}</span><button type="button" onClick={() => route.pop(label)}>close {label}</button></div>;
+  return (
+    <div>
+      <span>{label}</span>
+      <span>{route.canPop ? 'can pop' : 'root'}</span>
+      <button type="button" onClick={() => route.pop(label)}>
+        close {label}
+      </button>
+    </div>
+  );
 }
 
 describe('navigator', () => {
@@ -16,12 +27,19 @@ describe('navigator', () => {
     render(<NavigatorHost />);
     act(() => navigator.runApp(<Page label="home" />));
     expect(screen.getByText('home')).toBeTruthy();
-    let a!: Promise<unknown>; let b!: Promise<unknown>;
-    act(() => { a = navigator.push(<Page label="A" />, { name: 'a' }); });
-    act(() => { b = navigator.push(<Page label="B" />, { name: 'b' }); });
+    let a!: Promise<unknown>;
+    let b!: Promise<unknown>;
+    act(() => {
+      a = navigator.push(<Page label="A" />, { name: 'a' });
+    });
+    act(() => {
+      b = navigator.push(<Page label="B" />, { name: 'b' });
+    });
     expect(screen.getAllByText('can pop')).toHaveLength(2);
     // A late pop of A (not on top) closes A, never B.
-    act(() => { fireEvent.click(screen.getByText('close A', { hidden: true } as never)); });
+    act(() => {
+      fireEvent.click(screen.getByText('close A', { hidden: true } as never));
+    });
     await expect(a).resolves.toBe('A');
     expect(navigator.names()).toEqual(['b']);
     act(() => navigator.handleBack());
@@ -33,7 +51,9 @@ describe('navigator', () => {
     render(<NavigatorHost />);
     act(() => navigator.runApp(<Page label="home" />));
     let d!: Promise<unknown>;
-    act(() => { d = showDialog(<div>dialog</div>, { barrierDismissible: false }); });
+    act(() => {
+      d = showDialog(<div>dialog</div>, { barrierDismissible: false });
+    });
     act(() => navigator.handleBack());
     expect(navigator.depth()).toBe(1);
     act(() => navigator.runApp(<Page label="other" />));
@@ -46,7 +66,9 @@ describe('centre alert', () => {
   async function open(cancel?: string, finish?: string) {
     render(<NavigatorHost />);
     let r!: Promise<number | undefined>;
-    act(() => { r = showAlert('assets/img/icon_delete.png', '确定删除?', alertBottomWidget(cancel, { finishTitle: finish })); });
+    act(() => {
+      r = showAlert('assets/img/icon_delete.png', '确定删除?', alertBottomWidget(cancel, { finishTitle: finish }));
+    });
     await screen.findByRole('dialog');
     return () => r;
   }

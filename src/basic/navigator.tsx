@@ -49,7 +49,10 @@ class AppNavigator {
   readonly rootBackHandlers: (() => void)[] = [];
   private backWired = false;
 
-  subscribe = (l: Listener) => { this.listeners.add(l); return () => this.listeners.delete(l); };
+  subscribe = (l: Listener) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
   getSnapshot = () => this.snapshot;
 
   private changed() {
@@ -112,15 +115,24 @@ class AppNavigator {
     for (const e of [...this.entries].reverse()) this.popRoute(e.id);
   }
 
-  isOpen(id: number) { return this.entries.some((e) => e.id === id); }
-  names(): (string | undefined)[] { return this.entries.map((e) => e.name); }
-  depth() { return this.entries.length; }
+  isOpen(id: number) {
+    return this.entries.some((e) => e.id === id);
+  }
+  names(): (string | undefined)[] {
+    return this.entries.map((e) => e.name);
+  }
+  depth() {
+    return this.entries.length;
+  }
 
   addBackHandler(routeId: number | null, handler: () => void): () => void {
     const list = routeId === null ? this.rootBackHandlers : this.entries.find((e) => e.id === routeId)?.backHandlers;
     if (!list) return () => {};
     list.push(handler);
-    return () => { const i = list.lastIndexOf(handler); if (i >= 0) list.splice(i, 1); };
+    return () => {
+      const i = list.lastIndexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    };
   }
 
   /** The back key goes to the top entry: its own handler if it set one, else it closes. */
@@ -132,7 +144,10 @@ class AppNavigator {
       return;
     }
     const h = top.backHandlers[top.backHandlers.length - 1];
-    if (h) { h(); return; }
+    if (h) {
+      h();
+      return;
+    }
     if (top.kind === 'page' || top.backDismissible) this.popRoute(top.id);
   }
 
@@ -158,7 +173,10 @@ export function useBackHandler(handler: () => void): void {
   useEffect(() => navigator.addBackHandler(route.id === 0 ? null : route.id, () => ref.current()), [route.id]);
 }
 
-export function showDialog<T = unknown>(element: ReactNode, options: Omit<PushOptions, 'kind'> = {}): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  element: ReactNode,
+  options: Omit<PushOptions, 'kind'> = {},
+): Promise<T | undefined> {
   return navigator.push<T>(element, { ...options, kind: 'dialog' });
 }
 
@@ -176,7 +194,12 @@ export function NavigatorHost() {
         <RouteContext.Provider value={rootHandle}>{snap.root}</RouteContext.Provider>
       </div>
       {snap.entries.map((e, i) => {
-        const handle: RouteHandle = { id: e.id, name: e.name, canPop: true, pop: (r?: unknown) => navigator.popRoute(e.id, r) };
+        const handle: RouteHandle = {
+          id: e.id,
+          name: e.name,
+          canPop: true,
+          pop: (r?: unknown) => navigator.popRoute(e.id, r),
+        };
         const inert = i < top - 1 ? true : undefined;
         if (e.kind === 'dialog') {
           return (
@@ -191,7 +214,12 @@ export function NavigatorHost() {
           );
         }
         return (
-          <div key={e.id} style={{ ...layer, zIndex: 100 + i, background: '#fff', overflow: 'hidden' }} inert={inert} data-route={e.name}>
+          <div
+            key={e.id}
+            style={{ ...layer, zIndex: 100 + i, background: '#fff', overflow: 'hidden' }}
+            inert={inert}
+            data-route={e.name}
+          >
             <RouteContext.Provider value={handle}>{e.element}</RouteContext.Provider>
           </div>
         );

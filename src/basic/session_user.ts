@@ -8,8 +8,12 @@ export interface SessionUser {
 let current: SessionUser | null = null;
 
 export const sessionUser = {
-  get(): SessionUser | null { return current; },
-  set(user: SessionUser | null): void { current = user; },
+  get(): SessionUser | null {
+    return current;
+  },
+  set(user: SessionUser | null): void {
+    current = user;
+  },
 };
 
 /**
@@ -25,9 +29,15 @@ const hasUser = (u: SessionUser | null): u is SessionUser => u !== null && typeo
 
 /** The silent device login, installed by the session manager so the client need not import it. */
 export const deviceLogin = {
-  install(hook: DeviceLogin | null): void { deviceLoginHook = hook; },
-  run(): Promise<void> { return deviceLoginHook ? deviceLoginHook('expired') : Promise.resolve(); },
-  installed(): boolean { return deviceLoginHook !== null; },
+  install(hook: DeviceLogin | null): void {
+    deviceLoginHook = hook;
+  },
+  run(): Promise<void> {
+    return deviceLoginHook ? deviceLoginHook('expired') : Promise.resolve();
+  },
+  installed(): boolean {
+    return deviceLoginHook !== null;
+  },
   /**
    * The session user for work that needs one (storing a recognised document, say): when there is
    * none, because the device login at start failed, it signs in as the device first. Null when

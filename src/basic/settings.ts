@@ -7,7 +7,8 @@ function read(name: string, fallback = ''): string {
   return v === undefined || v === null ? fallback : String(v);
 }
 
-const testHooks = Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV) ||
+const testHooks =
+  Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV) ||
   (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'test';
 
 // Test builds let the browser tests choose the platform branch per page load.

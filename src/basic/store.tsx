@@ -9,7 +9,9 @@ export interface Registration<T extends ChangeNotifier = ChangeNotifier> {
   create: () => T;
 }
 
-interface Slot { get(): ChangeNotifier }
+interface Slot {
+  get(): ChangeNotifier;
+}
 
 const StoreContext = createContext<ReadonlyMap<unknown, Slot>>(new Map());
 
@@ -28,7 +30,10 @@ function StoreInit({ registrations, children }: { registrations: Registration[];
       let instance: ChangeNotifier | null = null;
       map.set(r.type, {
         get() {
-          if (instance === null) { instance = r.create(); made.push(instance); }
+          if (instance === null) {
+            instance = r.create();
+            made.push(instance);
+          }
           return instance;
         },
       });
@@ -37,7 +42,9 @@ function StoreInit({ registrations, children }: { registrations: Registration[];
   }
   useEffect(() => {
     const made = ref.current!.made;
-    return () => { for (const h of made) h.dispose(); };
+    return () => {
+      for (const h of made) h.dispose();
+    };
   }, []);
   return <StoreContext.Provider value={ref.current.map}>{children}</StoreContext.Provider>;
 }

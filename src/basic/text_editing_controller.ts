@@ -9,7 +9,9 @@ export class TextEditingController extends ChangeNotifier {
     this.value = text;
   }
 
-  get text(): string { return this.value; }
+  get text(): string {
+    return this.value;
+  }
 
   set text(text: string) {
     if (text === this.value) return;

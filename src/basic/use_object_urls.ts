@@ -6,7 +6,9 @@ export function useObjectUrls(pictures: readonly Uint8Array[]): string[] {
   useEffect(() => {
     const made = pictures.map((p) => URL.createObjectURL(new Blob([p as BlobPart])));
     setUrls(made);
-    return () => { for (const u of made) URL.revokeObjectURL(u); };
+    return () => {
+      for (const u of made) URL.revokeObjectURL(u);
+    };
   }, [pictures]);
   return urls;
 }

@@ -9,8 +9,14 @@ export const ChineseCupertinoLocalizations = {
 } as const;
 
 /** Locales the app supports, in order; the first one is taken when the device's is not listed. */
-export const androidLocales = [{ languageCode: 'zh', countryCode: 'CH' }, { languageCode: 'en', countryCode: 'US' }];
-export const iosLocales = [{ languageCode: 'en', countryCode: 'US' }, { languageCode: 'zh', countryCode: 'CH' }];
+export const androidLocales = [
+  { languageCode: 'zh', countryCode: 'CH' },
+  { languageCode: 'en', countryCode: 'US' },
+];
+export const iosLocales = [
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'zh', countryCode: 'CH' },
+];
 
 /** The supported locale the device locale resolves to: the same language if listed, else the first. */
 export function resolveLocale(deviceLanguage: string, supported: { languageCode: string; countryCode: string }[]) {

@@ -11,7 +11,8 @@ vi.mock('./tarnvik_app', () => ({ TarnvikApp: () => <div data-testid="tarnvik-ap
 
 const packageInfo = vi.hoisted(() => ({ next: null as null | Promise<{ appName: string }> }));
 vi.mock('../platform/app_info', () => ({
-  getPackageInfo: () => packageInfo.next ?? Promise.resolve({ appName: '扫描王', packageName: 'p', version: '1', buildNumber: '1' }),
+  getPackageInfo: () =>
+    packageInfo.next ?? Promise.resolve({ appName: '扫描王', packageName: 'p', version: '1', buildNumber: '1' }),
 }));
 
 const { LaunchPage } = await import('./launch_page');
@@ -52,7 +53,9 @@ describe('first-run agreement dialog', () => {
   it('shows the paragraph with the display name and both links', async () => {
     await openOnLaunchPage();
     const text = (await screen.findByText(/使用前需同意本/)).textContent;
-    expect(text).toBe('使用前需同意本扫描王app《用户协议》和《隐私政策》信息仅用于提供服务或改善服务体验，我们将保护你的信息安全');
+    expect(text).toBe(
+      '使用前需同意本扫描王app《用户协议》和《隐私政策》信息仅用于提供服务或改善服务体验，我们将保护你的信息安全',
+    );
     expect(screen.getByRole('link', { name: '《用户协议》' })).toBeTruthy();
     expect(screen.getByRole('link', { name: '《隐私政策》' })).toBeTruthy();
   });
@@ -72,7 +75,7 @@ describe('first-run agreement dialog', () => {
     await screen.findByTestId('tarnvik-app', {}, { timeout: 5000 });
   });
 
-  it('falls back to the build\'s app name when the system cannot tell it', async () => {
+  it("falls back to the build's app name when the system cannot tell it", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     packageInfo.next = Promise.reject(new Error('not implemented'));
     await openOnLaunchPage();
@@ -99,7 +102,10 @@ describe('first-run agreement dialog', () => {
 
   it('a link opens the web page above the dialog; back returns to the dialog unchanged', async () => {
     await openOnLaunchPage();
-    for (const [link, title] of [['《用户协议》', '用户协议'], ['《隐私政策》', '隐私政策']]) {
+    for (const [link, title] of [
+      ['《用户协议》', '用户协议'],
+      ['《隐私政策》', '隐私政策'],
+    ]) {
       fireEvent.click(screen.getByRole('link', { name: link }));
       expect(navigator.names()).toEqual([USER_PROTOCOL_ROUTE, 'webpage']);
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();

@@ -20,7 +20,7 @@ export const UserProtocolDia = {
   /** Starts the app (the open-screen advertisement first where it is wanted), then records the acceptance. */
   async _showMain(): Promise<void> {
     navigator.runApp(mainRoot());
-    const prefs = UserInfoManager.prefs ?? await SharedPreferences.open();
+    const prefs = UserInfoManager.prefs ?? (await SharedPreferences.open());
     unawaited(prefs.setBool(DID_LOAD, true), 'recording the agreement');
   },
 };
@@ -28,8 +28,13 @@ export const UserProtocolDia = {
 function FinishBtn({ text, isAgree }: { text: string; isAgree: boolean }) {
   const route = useRoute();
   const style: CSSProperties = {
-    display: 'block', width: '100%', height: AppSize.realValue(84), borderRadius: 9999, cursor: 'pointer',
-    fontSize: AppSize.fontSize(32), border: 0,
+    display: 'block',
+    width: '100%',
+    height: AppSize.realValue(84),
+    borderRadius: 9999,
+    cursor: 'pointer',
+    fontSize: AppSize.fontSize(32),
+    border: 0,
     ...(isAgree ? { background: BLUE, color: '#fff' } : { background: 'transparent', color: GREY }),
   };
   return (
@@ -48,9 +53,16 @@ function FinishBtn({ text, isAgree }: { text: string; isAgree: boolean }) {
 
 function Link({ text, onOpen }: { text: string; onOpen: () => void }) {
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); onOpen(); }
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onOpen();
+    }
   };
-  return <span role="link" tabIndex={0} onClick={onOpen} onKeyDown={onKey} style={{ color: BLUE, cursor: 'pointer' }}>{text}</span>;
+  return (
+    <span role="link" tabIndex={0} onClick={onOpen} onKeyDown={onKey} style={{ color: BLUE, cursor: 'pointer' }}>
+      {text}
+    </span>
+  );
 }
 
 /** The display name, once the system has told it; the build's own name if it cannot. */
@@ -59,13 +71,17 @@ function useDisplayName(): string | null {
   useEffect(() => {
     let live = true;
     getPackageInfo().then(
-      (info) => { if (live) setName(info.appName); },
+      (info) => {
+        if (live) setName(info.appName);
+      },
       (e: unknown) => {
         console.warn('[tarnvik] package info failed:', e instanceof Error ? e.message : e);
         if (live) setName(settings.appName);
       },
     );
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, []);
   return name;
 }
@@ -74,18 +90,48 @@ function UserProtocolDialog() {
   const titleId = useId();
   const name = useDisplayName();
   const box: CSSProperties = {
-    position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: AppSize.realValue(580),
-    maxHeight: '80%', background: '#fff', borderRadius: AppSize.realValue(24), boxSizing: 'border-box',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    width: AppSize.realValue(580),
+    maxHeight: '80%',
+    background: '#fff',
+    borderRadius: AppSize.realValue(24),
+    boxSizing: 'border-box',
     padding: `${AppSize.realValue(40)}px ${AppSize.realValue(40)}px ${AppSize.realValue(24)}px`,
-    display: 'flex', flexDirection: 'column',
+    display: 'flex',
+    flexDirection: 'column',
   };
   return (
     <div role="dialog" aria-modal="true" aria-labelledby={titleId} style={box}>
-      <h2 id={titleId} style={{ margin: 0, textAlign: 'center', color: '#000', fontSize: AppSize.fontSize(36), fontWeight: 500 }}>{T.title}</h2>
-      <div style={{ flex: '0 1 auto', minHeight: AppSize.realValue(120), overflowY: 'auto', margin: `${AppSize.realValue(28)}px 0` }}>
+      <h2
+        id={titleId}
+        style={{ margin: 0, textAlign: 'center', color: '#000', fontSize: AppSize.fontSize(36), fontWeight: 500 }}
+      >
+        {T.title}
+      </h2>
+      <div
+        style={{
+          flex: '0 1 auto',
+          minHeight: AppSize.realValue(120),
+          overflowY: 'auto',
+          margin: `${AppSize.realValue(28)}px 0`,
+        }}
+      >
         {name === null ? null : (
-          <p style={{ margin: 0, textAlign: 'center', color: DARK_GREY, fontSize: AppSize.fontSize(28), lineHeight: 1.6 }}>
-            {T.before}{name}{T.afterName}
+          <p
+            style={{
+              margin: 0,
+              textAlign: 'center',
+              color: DARK_GREY,
+              fontSize: AppSize.fontSize(28),
+              lineHeight: 1.6,
+            }}
+          >
+            {T.before}
+            {name}
+            {T.afterName}
             <Link text={T.agreementLink} onOpen={() => pushWebPage(settings.agreementUrl, T.agreementTitle)} />
             {T.and}
             <Link text={T.privacyLink} onOpen={() => pushWebPage(settings.privacyUrl, T.privacyTitle)} />
@@ -104,7 +150,14 @@ function UserProtocolDialog() {
 export class UserProtocolDiaStyleOne {
   /** Opens the agreement over the current screen and returns at once. Neither the back key nor a tap beside it closes it. */
   static show(): void {
-    unawaited(showDialog(<UserProtocolDialog />, { name: USER_PROTOCOL_ROUTE, barrierDismissible: false, backDismissible: false }), 'agreement dialog');
+    unawaited(
+      showDialog(<UserProtocolDialog />, {
+        name: USER_PROTOCOL_ROUTE,
+        barrierDismissible: false,
+        backDismissible: false,
+      }),
+      'agreement dialog',
+    );
   }
 
   /** One button; both start the app the same way, `isAgree` only changes the look. */

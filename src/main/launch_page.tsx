@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { launchDialog } from './launch_dialog';
 import { registerTestHook } from '../platform/test_hooks';
 
-function _LaunchPageContent() {
+function LaunchPageContent() {
   const dialogShown = useRef(false);
   // A rebuild on demand, so the browser tests can rebuild the page as a rotation would.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -20,5 +20,9 @@ function _LaunchPageContent() {
 
 /** The first-run root: a white page with the agreement dialog over it. */
 export function LaunchPage() {
-  return <div lang="en-US" style={{ height: '100%' }}><_LaunchPageContent /></div>;
+  return (
+    <div lang="en-US" style={{ height: '100%' }}>
+      <LaunchPageContent />
+    </div>
+  );
 }

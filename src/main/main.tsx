@@ -22,7 +22,20 @@ export const AD_LIST_WAIT_MS = 5000;
 
 function WhiteFrame({ message }: { message?: string }) {
   return (
-    <div data-testid="white-frame" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666', padding: 24, textAlign: 'center' }}>
+    <div
+      data-testid="white-frame"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#666',
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
       {message ?? null}
     </div>
   );

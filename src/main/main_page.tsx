@@ -23,7 +23,11 @@ function MainPageContent() {
   const index = Math.min(provide.menuIndex, pageMakers.length - 1);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <main key={`tab-${index}-${provide.titles[index]}`} style={{ flex: 1, minHeight: 0, position: 'relative' }} aria-label={provide.titles[index]}>
+      <main
+        key={`tab-${index}-${provide.titles[index]}`}
+        style={{ flex: 1, minHeight: 0, position: 'relative' }}
+        aria-label={provide.titles[index]}
+      >
         {pageMakers[index]()}
       </main>
       <BottomMenu />
@@ -35,10 +39,14 @@ function MainPageContent() {
 export function MainPage() {
   useEffect(() => onLifecycleChange((state) => AdManager.showAd(state)), []);
   // The benchmarks read when the first frame of the main page was drawn.
-  useEffect(() => { requestAnimationFrame(() => performance.mark('first-frame')); }, []);
+  useEffect(() => {
+    requestAnimationFrame(() => performance.mark('first-frame'));
+  }, []);
   // Once the shell is up, fetch the pages of the main road in the background, so the first tap is quick.
   useEffect(() => {
-    const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
+    const idle =
+      (globalThis as { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback ??
+      ((f: () => void) => setTimeout(f, 500));
     idle(() => {
       unawaited(import('../module/camera/camera_page'), 'preloading the camera page');
       unawaited(import('../module/result/ocrresult_page'), 'preloading the result page');

@@ -4,7 +4,6 @@ import { unawaited } from '../basic/unawaited';
 import { R } from '../r';
 import { camera, type CameraDescription } from '../platform/camera';
 
-
 /** The tab shell's state: which tab is shown. */
 export class MainProvide extends ChangeNotifier {
   static cameras: CameraDescription[] | undefined;
@@ -26,7 +25,9 @@ export class MainProvide extends ChangeNotifier {
     this.unsubscribe.push(eventBus.on(TabBarEvent, (e) => this._tabbarChanged(e.tabName)));
   }
 
-  get menuIndex(): number { return this._menuIndex; }
+  get menuIndex(): number {
+    return this._menuIndex;
+  }
   set menuIndex(value: number) {
     this._menuIndex = value;
     this.notifyListeners();

@@ -7,7 +7,9 @@ import { TarnvikApp, routeTable } from './tarnvik_app';
 export const DID_LOAD = 'TarnvikDidLoad';
 
 /** The open-screen advertisement root; it hands over to a new main app when the advertisement ends. */
-export const openScreenAd = { root: (): ReactNode => <OpenScreenAdApp routes={routeTable} mainApp={() => <TarnvikApp />} /> };
+export const openScreenAd = {
+  root: (): ReactNode => <OpenScreenAdApp routes={routeTable} mainApp={() => <TarnvikApp />} />,
+};
 
 /** The root a start hands over to, asked at the moment it is needed: the advertisement first, or a new main app. */
 export function mainRoot(): ReactNode {

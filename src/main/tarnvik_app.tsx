@@ -1,4 +1,14 @@
-import { registerRoutes, pathAboutUs, pathFeedback, pathHome, pathLogin, pathMe, pathHistory, pathSetting, type PageMaker } from '../basic/router';
+import {
+  registerRoutes,
+  pathAboutUs,
+  pathFeedback,
+  pathHome,
+  pathLogin,
+  pathMe,
+  pathHistory,
+  pathSetting,
+  type PageMaker,
+} from '../basic/router';
 import { MainPage } from './main_page';
 import { HomePage } from '../module/home/home_page';
 import { MePage } from '../module/me/me_page';
@@ -24,5 +34,9 @@ export function routeTable(): [string, PageMaker][] {
 /** The main app root; a new one is made each time it becomes the root. */
 export function TarnvikApp() {
   registerRoutes(routeTable());
-  return <div lang="zh-CN" style={{ height: '100%' }} data-testid="tarnvik-app"><MainPage /></div>;
+  return (
+    <div lang="zh-CN" style={{ height: '100%' }} data-testid="tarnvik-app">
+      <MainPage />
+    </div>
+  );
 }

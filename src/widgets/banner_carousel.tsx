@@ -15,7 +15,14 @@ export interface BannerCarouselProps {
  * A looping banner: advances by itself, a drag pauses the advance until it ends.
  * Its own component because the timing is given in milliseconds.
  */
-export function BannerCarousel({ images, intervalMs = 10000, animationMs = 2000, onTap, height, labels }: BannerCarouselProps) {
+export function BannerCarousel({
+  images,
+  intervalMs = 10000,
+  animationMs = 2000,
+  onTap,
+  height,
+  labels,
+}: BannerCarouselProps) {
   // Index into [...images, images[0]]: the extra copy lets the last picture move on to the first.
   const [pos, setPos] = useState(0);
   const [animate, setAnimate] = useState(true);
@@ -27,14 +34,23 @@ export function BannerCarousel({ images, intervalMs = 10000, animationMs = 2000,
 
   useEffect(() => {
     if (drag || count < 2) return;
-    const t = setTimeout(() => { setAnimate(true); setPos((p) => p + 1); }, intervalMs);
+    const t = setTimeout(() => {
+      setAnimate(true);
+      setPos((p) => p + 1);
+    }, intervalMs);
     return () => clearTimeout(t);
   }, [pos, drag, intervalMs, count]);
 
   // Past the last picture, jump back to the first without animation once the change has drawn.
   useEffect(() => {
     if (pos < count) return;
-    const t = setTimeout(() => { setAnimate(false); setPos(0); }, animate ? animationMs : 0);
+    const t = setTimeout(
+      () => {
+        setAnimate(false);
+        setPos(0);
+      },
+      animate ? animationMs : 0,
+    );
     return () => clearTimeout(t);
   }, [pos, count, animate, animationMs]);
 
@@ -44,7 +60,11 @@ export function BannerCarousel({ images, intervalMs = 10000, animationMs = 2000,
     <div
       ref={box}
       style={{ position: 'relative', overflow: 'hidden', height, touchAction: 'pan-y' }}
-      onPointerDown={(e) => { dragged.current = false; width.current = box.current?.clientWidth ?? 1; setDrag({ startX: e.clientX, dx: 0 }); }}
+      onPointerDown={(e) => {
+        dragged.current = false;
+        width.current = box.current?.clientWidth ?? 1;
+        setDrag({ startX: e.clientX, dx: 0 });
+      }}
       onPointerMove={(e) => {
         if (!drag) return;
         const dx = e.clientX - drag.startX;
@@ -62,11 +82,15 @@ export function BannerCarousel({ images, intervalMs = 10000, animationMs = 2000,
       }}
       onPointerCancel={() => setDrag(null)}
     >
-      <div style={{
-        display: 'flex', height: '100%', width: `${slides.length * 100}%`,
-        transform: `translateX(calc(${(-pos * 100) / slides.length}% + ${offset}px))`,
-        transition: animate && !drag ? `transform ${animationMs}ms ease` : 'none',
-      }}>
+      <div
+        style={{
+          display: 'flex',
+          height: '100%',
+          width: `${slides.length * 100}%`,
+          transform: `translateX(calc(${(-pos * 100) / slides.length}% + ${offset}px))`,
+          transition: animate && !drag ? `transform ${animationMs}ms ease` : 'none',
+        }}
+      >
         {slides.map((src, i) => (
           <button
             key={i}
@@ -74,10 +98,25 @@ export function BannerCarousel({ images, intervalMs = 10000, animationMs = 2000,
             aria-label={labels?.[i % count] ?? `横幅 ${(i % count) + 1}`}
             aria-hidden={i !== pos || undefined}
             tabIndex={i === pos ? 0 : -1}
-            onClick={() => { if (!dragged.current) onTap?.(i % count); dragged.current = false; }}
-            style={{ flex: `0 0 ${100 / slides.length}%`, height: '100%', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+            onClick={() => {
+              if (!dragged.current) onTap?.(i % count);
+              dragged.current = false;
+            }}
+            style={{
+              flex: `0 0 ${100 / slides.length}%`,
+              height: '100%',
+              padding: 0,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
-            <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            <img
+              src={src}
+              alt=""
+              draggable={false}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
           </button>
         ))}
       </div>

@@ -6,7 +6,12 @@ function TabIcon({ normal, selected, isSelected }: { normal: string; selected: s
   if (isSelected) return <img src={selected} alt="" width={24} height={24} />;
   // The plain icon is drawn tinted, as a mask filled with the unselected colour.
   const mask = `url("${normal}") center / contain no-repeat`;
-  return <span aria-hidden="true" style={{ display: 'inline-block', width: 24, height: 24, background: '#B6B6B6', WebkitMask: mask, mask }} />;
+  return (
+    <span
+      aria-hidden="true"
+      style={{ display: 'inline-block', width: 24, height: 24, background: '#B6B6B6', WebkitMask: mask, mask }}
+    />
+  );
 }
 
 function MenuTile({ index, title, icons }: { index: number; title: string; icons: [string, string] }) {
@@ -17,14 +22,26 @@ function MenuTile({ index, title, icons }: { index: number; title: string; icons
       type="button"
       role="tab"
       aria-selected={isSelected}
-      onClick={() => { provide.menuIndex = index; }}
+      onClick={() => {
+        provide.menuIndex = index;
+      }}
       style={{
-        flex: 1, background: '#fff', border: 0, display: 'flex', flexDirection: 'column', alignItems: 'center',
-        justifyContent: 'center', gap: 2, padding: '6px 0', cursor: 'pointer',
+        flex: 1,
+        background: '#fff',
+        border: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        padding: '6px 0',
+        cursor: 'pointer',
       }}
     >
       <TabIcon normal={icons[0]} selected={icons[1]} isSelected={isSelected} />
-      <span style={{ color: isSelected ? '#3579FF' : '#B6B6B6', fontSize: Math.max(11, AppSize.fontSize(22)) }}>{title}</span>
+      <span style={{ color: isSelected ? '#3579FF' : '#B6B6B6', fontSize: Math.max(11, AppSize.fontSize(22)) }}>
+        {title}
+      </span>
     </button>
   );
 }

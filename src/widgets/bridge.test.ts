@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webBridge } from '../platform/host/android_bridge';
 import { bridge } from './bridge';
 
-afterEach(() => { webBridge.failing.clear(); webBridge.calls.length = 0; vi.restoreAllMocks(); });
+afterEach(() => {
+  webBridge.failing.clear();
+  webBridge.calls.length = 0;
+  vi.restoreAllMocks();
+});
 
 describe('bridge', () => {
   it('passes the channel and the QQ number through the host channel', async () => {

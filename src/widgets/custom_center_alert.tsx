@@ -6,18 +6,40 @@ import { R } from '../r';
 function CenterAlert({ icon, message, bottom }: { icon: string; message: string; bottom: ReactNode }) {
   const route = useRoute();
   return (
-    <div role="dialog" aria-modal="true" aria-label={message} style={{
-      position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: AppSize.realValue(560),
-      background: '#fff', borderRadius: 12, padding: `${AppSize.realValue(20)}px ${AppSize.realValue(36)}px ${AppSize.realValue(36)}px`,
-      boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: AppSize.realValue(28),
-    }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={message}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        width: AppSize.realValue(560),
+        background: '#fff',
+        borderRadius: 12,
+        padding: `${AppSize.realValue(20)}px ${AppSize.realValue(36)}px ${AppSize.realValue(36)}px`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: AppSize.realValue(28),
+      }}
+    >
       <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" aria-label="关闭" onClick={() => route.pop(0)} style={{ background: 'none', border: 0, padding: 4, cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => route.pop(0)}
+          style={{ background: 'none', border: 0, padding: 4, cursor: 'pointer' }}
+        >
           <img src={R.assetsImgIconClose} alt="" width={AppSize.realValue(40)} height={AppSize.realValue(40)} />
         </button>
       </div>
       <img src={icon} alt="" width={AppSize.realValue(120)} height={AppSize.realValue(120)} />
-      <div style={{ textAlign: 'center', whiteSpace: 'pre-line', color: '#333', fontSize: AppSize.fontSize(32) }}>{message}</div>
+      <div style={{ textAlign: 'center', whiteSpace: 'pre-line', color: '#333', fontSize: AppSize.fontSize(32) }}>
+        {message}
+      </div>
       <div style={{ alignSelf: 'stretch' }}>{bottom}</div>
     </div>
   );
@@ -25,21 +47,40 @@ function CenterAlert({ icon, message, bottom }: { icon: string; message: string;
 
 /** The shared centre alert: answers 0 (close or cancel), 1 (finish), or nothing (background, back key). */
 export function showAlert(icon: string, message: string, bottom: ReactNode): Promise<number | undefined> {
-  return showDialog<number>(<CenterAlert icon={icon} message={message} bottom={bottom} />, { barrierDismissible: true, name: 'center-alert' });
+  return showDialog<number>(<CenterAlert icon={icon} message={message} bottom={bottom} />, {
+    barrierDismissible: true,
+    name: 'center-alert',
+  });
 }
 
 function BottomRow({ cancelTitle, finishTitle }: { cancelTitle?: string; finishTitle?: string }) {
   const route = useRoute();
   const base = {
-    flex: 1, height: AppSize.realValue(80), borderRadius: AppSize.realValue(40), fontSize: AppSize.fontSize(30), cursor: 'pointer',
+    flex: 1,
+    height: AppSize.realValue(80),
+    borderRadius: AppSize.realValue(40),
+    fontSize: AppSize.fontSize(30),
+    cursor: 'pointer',
   } as const;
   return (
     <div style={{ display: 'flex', gap: AppSize.realValue(24) }}>
       {cancelTitle !== undefined ? (
-        <button type="button" onClick={() => route.pop(0)} style={{ ...base, background: '#fff', border: '1px solid #ddd', color: '#999' }}>{cancelTitle}</button>
+        <button
+          type="button"
+          onClick={() => route.pop(0)}
+          style={{ ...base, background: '#fff', border: '1px solid #ddd', color: '#999' }}
+        >
+          {cancelTitle}
+        </button>
       ) : null}
       {finishTitle !== undefined ? (
-        <button type="button" onClick={() => route.pop(1)} style={{ ...base, background: '#3579FF', border: 0, color: '#fff' }}>{finishTitle}</button>
+        <button
+          type="button"
+          onClick={() => route.pop(1)}
+          style={{ ...base, background: '#3579FF', border: 0, color: '#fff' }}
+        >
+          {finishTitle}
+        </button>
       ) : null}
     </div>
   );

@@ -20,7 +20,16 @@ export interface FixedRowListProps<T> {
  * A scrolling list that draws only the rows in view: fixed-height rows placed absolutely in a spacer
  * as tall as the whole list, so ten thousand items cost no more than a screenful.
  */
-export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, rowLabel, label, overscan = 4, bottomPadding = 0 }: FixedRowListProps<T>) {
+export function FixedRowList<T>({
+  items,
+  rowHeight,
+  keyOf,
+  renderRow,
+  rowLabel,
+  label,
+  overscan = 4,
+  bottomPadding = 0,
+}: FixedRowListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(0);
@@ -37,7 +46,7 @@ export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, rowLabel, 
   }, []);
 
   // Until the view has been measured (or where layout is not computed) assume a window's height.
-  const height = viewHeight > 0 ? viewHeight : (typeof window !== 'undefined' ? window.innerHeight : 800);
+  const height = viewHeight > 0 ? viewHeight : typeof window !== 'undefined' ? window.innerHeight : 800;
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
   const last = Math.min(items.length, Math.ceil((scrollTop + height) / rowHeight) + overscan);
   const rows: ReactNode[] = [];
@@ -62,7 +71,11 @@ export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, rowLabel, 
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       style={{ height: '100%', overflowY: 'auto', position: 'relative', WebkitOverflowScrolling: 'touch' }}
     >
-      <div role="list" aria-label={label} style={{ position: 'relative', height: items.length * rowHeight + bottomPadding }}>
+      <div
+        role="list"
+        aria-label={label}
+        style={{ position: 'relative', height: items.length * rowHeight + bottomPadding }}
+      >
         {rows}
       </div>
     </div>

@@ -7,8 +7,13 @@ import { GestureZoomBox } from './gesture_zoom_box';
 const LEFT = 10;
 const TOP = 50;
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { cleanup(); vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function mount() {
   const view = render(
@@ -17,16 +22,44 @@ function mount() {
     </GestureZoomBox>,
   );
   const box = view.container.firstChild as HTMLElement;
-  box.getBoundingClientRect = () => ({ left: LEFT, top: TOP, width: 400, height: 600, right: LEFT + 400, bottom: TOP + 600, x: LEFT, y: TOP, toJSON: () => ({}) });
+  box.getBoundingClientRect = () => ({
+    left: LEFT,
+    top: TOP,
+    width: 400,
+    height: 600,
+    right: LEFT + 400,
+    bottom: TOP + 600,
+    x: LEFT,
+    y: TOP,
+    toJSON: () => ({}),
+  });
   const content = box.firstChild as HTMLElement;
 
   /** Pointer helpers in the box's own coordinates; each step lets 16 ms pass first. */
   const at = (x: number, y: number) => ({ clientX: LEFT + x, clientY: TOP + y, pointerType: 'touch', button: 0 });
-  const wait = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
-  const down = (id: number, x: number, y: number, pause = 16) => { wait(pause); fireEvent.pointerDown(box, { pointerId: id, ...at(x, y) }); };
-  const move = (id: number, x: number, y: number, pause = 16) => { wait(pause); fireEvent.pointerMove(box, { pointerId: id, ...at(x, y) }); };
-  const up = (id: number, x: number, y: number, pause = 16) => { wait(pause); fireEvent.pointerUp(box, { pointerId: id, ...at(x, y) }); };
-  const doubleTap = (x: number, y: number) => { down(1, x, y); up(1, x, y); wait(100); down(1, x, y); up(1, x, y); };
+  const wait = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const down = (id: number, x: number, y: number, pause = 16) => {
+    wait(pause);
+    fireEvent.pointerDown(box, { pointerId: id, ...at(x, y) });
+  };
+  const move = (id: number, x: number, y: number, pause = 16) => {
+    wait(pause);
+    fireEvent.pointerMove(box, { pointerId: id, ...at(x, y) });
+  };
+  const up = (id: number, x: number, y: number, pause = 16) => {
+    wait(pause);
+    fireEvent.pointerUp(box, { pointerId: id, ...at(x, y) });
+  };
+  const doubleTap = (x: number, y: number) => {
+    down(1, x, y);
+    up(1, x, y);
+    wait(100);
+    down(1, x, y);
+    up(1, x, y);
+  };
 
   function transform() {
     const m = /^translate\((-?[\d.e+-]+)px, (-?[\d.e+-]+)px\) scale\(([\d.e+-]+)\)$/.exec(content.style.transform);

@@ -1,8 +1,20 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { PointerGestures } from './pointer_gestures';
 import {
-  ORIGIN, doubleTapCorrection, endCorrection, flingProgress, gestureUpdate, initialZoomState, lerp, lerpVec,
-  linearProgress, zoomUpdate, type BoxSize, type Correction, type Vec, type ZoomState,
+  ORIGIN,
+  doubleTapCorrection,
+  endCorrection,
+  flingProgress,
+  gestureUpdate,
+  initialZoomState,
+  lerp,
+  lerpVec,
+  linearProgress,
+  zoomUpdate,
+  type BoxSize,
+  type Correction,
+  type Vec,
+  type ZoomState,
 } from './zoom_math';
 
 export interface GestureZoomBoxProps {
@@ -16,7 +28,11 @@ export interface GestureZoomBoxProps {
   children?: ReactNode;
 }
 
-interface Options { maxScale: number; doubleTapScale: number; duration: number }
+interface Options {
+  maxScale: number;
+  doubleTapScale: number;
+  duration: number;
+}
 
 /** A requestAnimationFrame loop that runs until its tick answers false or it is stopped. */
 class FrameLoop {
@@ -66,7 +82,9 @@ class ZoomBoxController {
         this.render();
       },
       end: (velocity) => this.gestureEnd(velocity),
-      pointerUp: (p) => { this.tapPosition = p; },
+      pointerUp: (p) => {
+        this.tapPosition = p;
+      },
       doubleTap: () => this.apply(doubleTapCorrection(this.state.scale, this.options().doubleTapScale)),
     });
     outer.addEventListener('pointerdown', this.onDown);
@@ -90,13 +108,23 @@ class ZoomBoxController {
     const r = this.outer.getBoundingClientRect();
     this.origin = { x: r.left, y: r.top };
     this.size = { width: r.width, height: r.height };
-    try { this.outer.setPointerCapture?.(e.pointerId); } catch { /* pointer already gone */ }
+    try {
+      this.outer.setPointerCapture?.(e.pointerId);
+    } catch {
+      /* pointer already gone */
+    }
     this.gestures.down(e.pointerId, this.local(e), e.timeStamp);
   };
 
-  private readonly onMove = (e: PointerEvent): void => { this.gestures.move(e.pointerId, this.local(e), e.timeStamp); };
-  private readonly onUp = (e: PointerEvent): void => { this.gestures.up(e.pointerId, this.local(e), e.timeStamp); };
-  private readonly onCancel = (e: PointerEvent): void => { this.gestures.cancel(e.pointerId); };
+  private readonly onMove = (e: PointerEvent): void => {
+    this.gestures.move(e.pointerId, this.local(e), e.timeStamp);
+  };
+  private readonly onUp = (e: PointerEvent): void => {
+    this.gestures.up(e.pointerId, this.local(e), e.timeStamp);
+  };
+  private readonly onCancel = (e: PointerEvent): void => {
+    this.gestures.cancel(e.pointerId);
+  };
 
   private local(e: PointerEvent): Vec {
     return { x: e.clientX - this.origin.x, y: e.clientY - this.origin.y };
@@ -140,7 +168,10 @@ class ZoomBoxController {
       const t = linearProgress(now - start, duration);
       const focal = this.tapPosition ?? { x: this.size.width / 2, y: this.size.height / 2 };
       this.state = zoomUpdate(this.state, { focal, scale: lerp(from, target, t) }, this.size, maxScale);
-      if (t < 1) { this.render(); return true; }
+      if (t < 1) {
+        this.render();
+        return true;
+      }
       // Guards the summed steps against rounding: the next double tap tests for an exact 1.
       if (Math.abs(this.state.scale - target) < 1e-9) this.state = { ...this.state, scale: target };
       this.render();

@@ -5,7 +5,10 @@ import { NavigatorHost, navigator } from '../basic/navigator';
 import { showInputAlert } from './input_alert';
 import { limitText } from './text_limit';
 
-afterEach(() => { cleanup(); act(() => navigator.runApp(null)); });
+afterEach(() => {
+  cleanup();
+  act(() => navigator.runApp(null));
+});
 
 describe('input alert', () => {
   it.each([
@@ -20,7 +23,9 @@ describe('input alert', () => {
   async function open() {
     render(<NavigatorHost />);
     let result: Promise<string | undefined> = Promise.resolve(undefined);
-    act(() => { result = showInputAlert('重命名', '请输入名称'); });
+    act(() => {
+      result = showInputAlert('重命名', '请输入名称');
+    });
     const field = await screen.findByRole('textbox');
     return { field: field as HTMLInputElement, result: () => result };
   }

@@ -55,7 +55,9 @@ export function useLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): LongP
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu(e) { e.preventDefault(); },
+    onContextMenu(e) {
+      e.preventDefault();
+    },
     onClickCapture(e) {
       if (!fired.current) return;
       fired.current = false;

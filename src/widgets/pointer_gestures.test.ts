@@ -83,12 +83,57 @@ describe('double tap from pointers', () => {
     return log.filter((l) => l === 'double');
   }
   it.each([
-    ['two quick taps close together', [[100, 100, 0, 80], [110, 95, 200, 260]], 1],
-    ['second tap more than 300 ms after the first went up', [[100, 100, 0, 80], [100, 100, 400, 450]], 0],
-    ['second tap more than 100 px away', [[100, 100, 0, 80], [220, 100, 200, 260]], 0],
-    ['a tap that slid 30 px is no tap', [[100, 100, 0, 80, 130], [100, 100, 200, 260]], 0],
-    ['three taps: one double tap, the third starts anew', [[100, 100, 0, 80], [100, 100, 200, 260], [100, 100, 380, 420]], 1],
-    ['four taps make two double taps', [[100, 100, 0, 80], [100, 100, 200, 260], [100, 100, 380, 420], [100, 100, 540, 600]], 2],
+    [
+      'two quick taps close together',
+      [
+        [100, 100, 0, 80],
+        [110, 95, 200, 260],
+      ],
+      1,
+    ],
+    [
+      'second tap more than 300 ms after the first went up',
+      [
+        [100, 100, 0, 80],
+        [100, 100, 400, 450],
+      ],
+      0,
+    ],
+    [
+      'second tap more than 100 px away',
+      [
+        [100, 100, 0, 80],
+        [220, 100, 200, 260],
+      ],
+      0,
+    ],
+    [
+      'a tap that slid 30 px is no tap',
+      [
+        [100, 100, 0, 80, 130],
+        [100, 100, 200, 260],
+      ],
+      0,
+    ],
+    [
+      'three taps: one double tap, the third starts anew',
+      [
+        [100, 100, 0, 80],
+        [100, 100, 200, 260],
+        [100, 100, 380, 420],
+      ],
+      1,
+    ],
+    [
+      'four taps make two double taps',
+      [
+        [100, 100, 0, 80],
+        [100, 100, 200, 260],
+        [100, 100, 380, 420],
+        [100, 100, 540, 600],
+      ],
+      2,
+    ],
   ] as [string, Tap[], number][])('%s', (_name, list, expected) => {
     expect(taps(list)).toHaveLength(expected);
   });
@@ -108,13 +153,31 @@ describe('double tap from pointers', () => {
 describe('velocity estimate', () => {
   it('ignores samples older than 100 ms, is zero below 50 px/s and is capped at 8000 px/s', () => {
     const slowThenFast = [
-      { t: 0, p: { x: 0, y: 0 } }, { t: 30, p: { x: 0, y: 0 } }, { t: 60, p: { x: 0, y: 0 } },
-      { t: 90, p: { x: 0, y: 0 } }, { t: 120, p: { x: 10, y: 0 } }, { t: 150, p: { x: 20, y: 0 } },
+      { t: 0, p: { x: 0, y: 0 } },
+      { t: 30, p: { x: 0, y: 0 } },
+      { t: 60, p: { x: 0, y: 0 } },
+      { t: 90, p: { x: 0, y: 0 } },
+      { t: 120, p: { x: 10, y: 0 } },
+      { t: 150, p: { x: 20, y: 0 } },
       { t: 180, p: { x: 30, y: 0 } },
     ];
     expect(estimateVelocity(slowThenFast, 180).x).toBeCloseTo(333.33, 1);
-    expect(estimateVelocity([{ t: 0, p: { x: 0, y: 0 } }, { t: 20, p: { x: 0.5, y: 0 } }], 20)).toEqual({ x: 0, y: 0 });
-    const v = estimateVelocity([{ t: 0, p: { x: 0, y: 0 } }, { t: 10, p: { x: 300, y: 400 } }], 10);
+    expect(
+      estimateVelocity(
+        [
+          { t: 0, p: { x: 0, y: 0 } },
+          { t: 20, p: { x: 0.5, y: 0 } },
+        ],
+        20,
+      ),
+    ).toEqual({ x: 0, y: 0 });
+    const v = estimateVelocity(
+      [
+        { t: 0, p: { x: 0, y: 0 } },
+        { t: 10, p: { x: 300, y: 400 } },
+      ],
+      10,
+    );
     expect(Math.hypot(v.x, v.y)).toBeCloseTo(8000, 6);
     expect(v.x / v.y).toBeCloseTo(0.75, 9);
   });

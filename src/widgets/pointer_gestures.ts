@@ -32,7 +32,10 @@ const MAX_SAMPLES = 20;
 
 const ZERO: Vec = Object.freeze({ x: 0, y: 0 });
 
-interface Sample { t: number; p: Vec }
+interface Sample {
+  t: number;
+  p: Vec;
+}
 
 type Phase = 'idle' | 'possible' | 'accepted' | 'started';
 
@@ -53,18 +56,32 @@ export function estimateVelocity(samples: readonly Sample[], releaseTime: number
   }
   if (used.length < 2) return ZERO;
   const n = used.length;
-  let mt = 0, mx = 0, my = 0;
-  for (const s of used) { mt += s.t / n; mx += s.p.x / n; my += s.p.y / n; }
-  let stt = 0, stx = 0, sty = 0;
+  let mt = 0,
+    mx = 0,
+    my = 0;
+  for (const s of used) {
+    mt += s.t / n;
+    mx += s.p.x / n;
+    my += s.p.y / n;
+  }
+  let stt = 0,
+    stx = 0,
+    sty = 0;
   for (const s of used) {
     const dt = s.t - mt;
-    stt += dt * dt; stx += dt * (s.p.x - mx); sty += dt * (s.p.y - my);
+    stt += dt * dt;
+    stx += dt * (s.p.x - mx);
+    sty += dt * (s.p.y - my);
   }
   if (stt === 0) return ZERO;
-  let vx = (stx / stt) * 1000, vy = (sty / stt) * 1000;
+  let vx = (stx / stt) * 1000,
+    vy = (sty / stt) * 1000;
   const speed = Math.hypot(vx, vy);
   if (speed < MIN_FLING) return ZERO;
-  if (speed > MAX_FLING) { vx *= MAX_FLING / speed; vy *= MAX_FLING / speed; }
+  if (speed > MAX_FLING) {
+    vx *= MAX_FLING / speed;
+    vy *= MAX_FLING / speed;
+  }
   return { x: vx, y: vy };
 }
 
@@ -107,9 +124,11 @@ export class PointerGestures {
     const span = this.span();
     const factor = this.initialSpan > 0 ? span / this.initialSpan : 1;
     if (this.phase === 'possible') {
-      if (Math.abs(span - this.initialSpan) > SCALE_SLOP
-        || distance(focal, this.initialFocal) > PAN_SLOP
-        || Math.max(factor, 1 / factor) > SCALE_RATIO_SLOP) {
+      if (
+        Math.abs(span - this.initialSpan) > SCALE_SLOP ||
+        distance(focal, this.initialFocal) > PAN_SLOP ||
+        Math.max(factor, 1 / factor) > SCALE_RATIO_SLOP
+      ) {
         this.phase = 'started';
         this.breakTap();
         this.listener.start();
@@ -154,8 +173,12 @@ export class PointerGestures {
   private focal(): Vec {
     const n = this.points.size;
     if (n === 0) return ZERO;
-    let x = 0, y = 0;
-    for (const p of this.points.values()) { x += p.x; y += p.y; }
+    let x = 0,
+      y = 0;
+    for (const p of this.points.values()) {
+      x += p.x;
+      y += p.y;
+    }
     return { x: x / n, y: y / n };
   }
 
@@ -169,11 +192,15 @@ export class PointerGestures {
   }
 
   private tapDown(id: number, p: Vec, time: number): void {
-    if (this.points.size > 1) { this.breakTap(); return; }
+    if (this.points.size > 1) {
+      this.breakTap();
+      return;
+    }
     const first = this.firstTap;
     if (first) {
       const gap = time - first.upTime;
-      if (gap > DOUBLE_TAP_TIMEOUT_MS || gap < DOUBLE_TAP_MIN_MS || distance(p, first.at) > DOUBLE_TAP_SLOP) this.firstTap = null;
+      if (gap > DOUBLE_TAP_TIMEOUT_MS || gap < DOUBLE_TAP_MIN_MS || distance(p, first.at) > DOUBLE_TAP_SLOP)
+        this.firstTap = null;
     }
     this.tap = { id, down: p, ok: true };
   }
@@ -182,7 +209,10 @@ export class PointerGestures {
     const tap = this.tap;
     if (!tap || tap.id !== id) return;
     this.tap = null;
-    if (!tap.ok) { this.firstTap = null; return; }
+    if (!tap.ok) {
+      this.firstTap = null;
+      return;
+    }
     if (this.firstTap) {
       this.firstTap = null;
       this.listener.doubleTap();

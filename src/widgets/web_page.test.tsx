@@ -1,19 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebPageState } from './web_page';
-import { useUrlLauncher, type UrlLauncherPlugin } from '../platform/url_launcher';
+import { setUrlLauncherForTests, type UrlLauncherPlugin } from '../platform/url_launcher';
 import type { WebViewController } from '../platform/web_view';
 
 class FakeLauncher implements UrlLauncherPlugin {
   readonly calls: string[] = [];
   release!: (v: boolean) => void;
-  private readonly answer = new Promise<boolean>((r) => { this.release = r; });
-  async canOpen(url: string) { this.calls.push(`canOpen ${url}`); return this.answer; }
-  async open(url: string) { this.calls.push(`open ${url}`); return true; }
+  private readonly answer = new Promise<boolean>((r) => {
+    this.release = r;
+  });
+  async canOpen(url: string) {
+    this.calls.push(`canOpen ${url}`);
+    return this.answer;
+  }
+  async open(url: string) {
+    this.calls.push(`open ${url}`);
+    return true;
+  }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-afterEach(() => useUrlLauncher(null));
+afterEach(() => setUrlLauncherForTests(null));
 
 describe('WebPageState navigation', () => {
   it.each([
@@ -21,7 +29,7 @@ describe('WebPageState navigation', () => {
     ['no app can open it: dropped silently', false, ['canOpen weixin://wap/pay?x=1']],
   ])('an intercepted address is decided at once, before the system answers; %s', async (_n, can, calls) => {
     const launcher = new FakeLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncherForTests(launcher);
     const state = new WebPageState({ url: '/pages/user-agreement.html', title: '用户协议' });
     expect(state.navigationDelegate('weixin://wap/pay?x=1')).toBe('prevent');
     await flush();
@@ -33,7 +41,7 @@ describe('WebPageState navigation', () => {
 
   it('loads ordinary pages and refuses other schemes without asking the system', async () => {
     const launcher = new FakeLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncherForTests(launcher);
     const state = new WebPageState({ url: 'https://example.com/', title: 't' });
     expect(state.navigationDelegate('https://example.com/next')).toBe('navigate');
     expect(state.navigationDelegate('javascript:alert(1)')).toBe('prevent');

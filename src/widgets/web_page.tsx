@@ -58,7 +58,10 @@ function WebPageBody() {
   return (
     <PageFrame appBar={<AppTheme.AppBar title={state.title} backgroundColor={BAR_BLUE} />}>
       {loadableUrl(state.url) === null ? (
-        <p role="alert" style={{ margin: AppSize.realValue(40), textAlign: 'center', color: '#666', fontSize: AppSize.fontSize(28) }}>
+        <p
+          role="alert"
+          style={{ margin: AppSize.realValue(40), textAlign: 'center', color: '#666', fontSize: AppSize.fontSize(28) }}
+        >
           {UserProtocolTexts.badAddress}
         </p>
       ) : (

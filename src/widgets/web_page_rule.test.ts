@@ -9,24 +9,50 @@ const refuse: NavigationOutcome = { kind: 'refuse' };
 describe('web page navigation rule', () => {
   it('keeps the seven prefixes in their order', () => {
     expect(EXTERNAL_APP_PREFIXES).toEqual([
-      'weixin://wap/pay', 'alipay://platformapi/startApp', 'alipays://', 'dianping', 'jsmcc://', 'wtloginmqq://ptlogin/qlogin', 'baidu',
+      'weixin://wap/pay',
+      'alipay://platformapi/startApp',
+      'alipays://',
+      'dianping',
+      'jsmcc://',
+      'wtloginmqq://ptlogin/qlogin',
+      'baidu',
     ]);
   });
 
   const table: [string, string, NavigationOutcome][] = [
     // Other apps' addresses go to the system, untouched.
-    ['pay prefix with a query part', 'weixin://wap/pay?prepayid=wx1&sign=A%2B', ext('weixin://wap/pay?prepayid=wx1&sign=A%2B')],
-    ['alipay start', 'alipay://platformapi/startApp?appId=20000067', ext('alipay://platformapi/startApp?appId=20000067')],
-    ['alipays scheme', 'alipays://platformapi/startapp?saId=10000007', ext('alipays://platformapi/startapp?saId=10000007')],
+    [
+      'pay prefix with a query part',
+      'weixin://wap/pay?prepayid=wx1&sign=A%2B',
+      ext('weixin://wap/pay?prepayid=wx1&sign=A%2B'),
+    ],
+    [
+      'alipay start',
+      'alipay://platformapi/startApp?appId=20000067',
+      ext('alipay://platformapi/startApp?appId=20000067'),
+    ],
+    [
+      'alipays scheme',
+      'alipays://platformapi/startapp?saId=10000007',
+      ext('alipays://platformapi/startapp?saId=10000007'),
+    ],
     ['dianping scheme', 'dianping://shopinfo?id=1', ext('dianping://shopinfo?id=1')],
     ['a scheme that merely begins with dianping', 'dianpingnova://home', ext('dianpingnova://home')],
     ['jsmcc scheme', 'jsmcc://open?x=1', ext('jsmcc://open?x=1')],
     ['QQ quick login', 'wtloginmqq://ptlogin/qlogin?p=1', ext('wtloginmqq://ptlogin/qlogin?p=1')],
-    ['a scheme that merely begins with baidu', 'baiduboxapp://v1/browser/open?url=x', ext('baiduboxapp://v1/browser/open?url=x')],
+    [
+      'a scheme that merely begins with baidu',
+      'baiduboxapp://v1/browser/open?url=x',
+      ext('baiduboxapp://v1/browser/open?url=x'),
+    ],
     // Ordinary pages load; only the start of the address counts.
     ['app page, relative', '/pages/user-agreement.html', load(`${APP}pages/user-agreement.html`)],
     ['https page', 'https://example.com/a?b=1#c', load('https://example.com/a?b=1#c')],
-    ['prefix later in the address', 'https://example.com/go?to=weixin://wap/pay', load('https://example.com/go?to=weixin://wap/pay')],
+    [
+      'prefix later in the address',
+      'https://example.com/go?to=weixin://wap/pay',
+      load('https://example.com/go?to=weixin://wap/pay'),
+    ],
     ['baidu later in the address', 'http://www.example.com/baidu', load('http://www.example.com/baidu')],
     ['upper-case web scheme', 'HTTPS://Example.COM/x', load('https://example.com/x')],
     ['protocol-relative', '//example.org/p', load('http://example.org/p')],

@@ -11,10 +11,7 @@ export const EXTERNAL_APP_PREFIXES = [
   'baidu',
 ] as const;
 
-export type NavigationOutcome =
-  | { kind: 'external'; url: string }
-  | { kind: 'load'; url: string }
-  | { kind: 'refuse' };
+export type NavigationOutcome = { kind: 'external'; url: string } | { kind: 'load'; url: string } | { kind: 'refuse' };
 
 /**
  * What the web page does with an address the web view is about to load: hand it to the system (an exact,

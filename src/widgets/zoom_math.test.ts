@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ORIGIN, doubleTapCorrection, endCorrection, flingProgress, initialZoomState, lerp, linearProgress, moveUpdate,
-  zoomUpdate, type BoxSize, type Vec, type ZoomState,
+  ORIGIN,
+  doubleTapCorrection,
+  endCorrection,
+  flingProgress,
+  initialZoomState,
+  lerp,
+  linearProgress,
+  moveUpdate,
+  zoomUpdate,
+  type BoxSize,
+  type Vec,
+  type ZoomState,
 } from './zoom_math';
 
 function at(scale: number, offset: Vec = ORIGIN, extra: Partial<ZoomState> = {}): ZoomState {
@@ -21,13 +31,45 @@ describe('one-finger move', () => {
   it.each([
     // scale, offset, step, box, screen height, offset after
     ['scale 1 never moves sideways or within a short box', 1, ORIGIN, [30, 40], narrow, 800, { x: 0, y: 0 }],
-    ['scale 1 moves vertically when the box is taller than the screen', 1, ORIGIN, [30, 40], tall, 800, { x: 0, y: 40 }],
+    [
+      'scale 1 moves vertically when the box is taller than the screen',
+      1,
+      ORIGIN,
+      [30, 40],
+      tall,
+      800,
+      { x: 0, y: 40 },
+    ],
     ['scale 2, inside the 50 px limit: free', 2, { x: 40, y: 0 }, [10, 0], narrow, 800, { x: 50, y: 0 }],
     ['scale 2, 10 px past the right edge: 0.9', 2, { x: 60, y: 0 }, [10, 0], narrow, 800, { x: 69, y: 0 }],
-    ['scale 2, 20 px past the left edge: 0.8, also when moving back', 2, { x: -70, y: 0 }, [10, 0], narrow, 800, { x: -62, y: 0 }],
+    [
+      'scale 2, 20 px past the left edge: 0.8, also when moving back',
+      2,
+      { x: -70, y: 0 },
+      [10, 0],
+      narrow,
+      800,
+      { x: -62, y: 0 },
+    ],
     ['full resistance stops the step', 2, { x: 150, y: 0 }, [10, 0], narrow, 800, { x: 150, y: 0 }],
-    ['beyond full resistance the step stops instead of reversing', 2, { x: 200, y: 0 }, [-10, 0], narrow, 800, { x: 200, y: 0 }],
-    ['vertical limit uses the screen height: (400×2 − 600)/2 = 100', 2, { x: 0, y: 110 }, [0, 10], narrow, 600, { x: 0, y: 119 }],
+    [
+      'beyond full resistance the step stops instead of reversing',
+      2,
+      { x: 200, y: 0 },
+      [-10, 0],
+      narrow,
+      800,
+      { x: 200, y: 0 },
+    ],
+    [
+      'vertical limit uses the screen height: (400×2 − 600)/2 = 100',
+      2,
+      { x: 0, y: 110 },
+      [0, 10],
+      narrow,
+      600,
+      { x: 0, y: 119 },
+    ],
   ] as const)('%s', (_name, scale, offset, [dx, dy], box, screen, expected) => {
     const after = moveBy(at(scale, offset), dx, dy, box, screen);
     expect(after.offset.x).toBeCloseTo(expected.x, 9);
@@ -97,12 +139,48 @@ describe('end of a gesture', () => {
   const box = { width: 100, height: 200 };
   it.each([
     ['pinch ended at 3.0 animates back to 2.5', at(3, { x: 10, y: 0 }, { scaling: true }), ORIGIN, 2.5, null],
-    ['pinch ended at 0.8 goes back to 1 and re-centres', at(0.8, { x: 10, y: 5 }, { scaling: true }), ORIGIN, 1, ORIGIN],
-    ['pinch ended between 1 and 2.5 keeps its offset, even beyond the limits', at(1.5, { x: 300, y: 0 }, { scaling: true }), ORIGIN, null, null],
-    ['move at scale 1 springs back to the centre', at(1, { x: 0, y: 30 }, { dragging: true }), { x: 500, y: 0 }, null, ORIGIN],
-    ['move released outside the limits springs to the nearest one', at(2, { x: 70, y: -130 }, { dragging: true }), { x: 900, y: 0 }, null, { x: 50, y: -100 }],
-    ['move released inside glides on by v × 0.2 s, held within the limits', at(2, { x: 10, y: 0 }, { dragging: true }), { x: 100, y: -1000 }, null, { x: 30, y: -100 }],
-    ['move past the maximum: limits of 2.5, and the scale comes back', at(3, { x: 80, y: 0 }, { dragging: true }), ORIGIN, 2.5, { x: 75, y: 0 }],
+    [
+      'pinch ended at 0.8 goes back to 1 and re-centres',
+      at(0.8, { x: 10, y: 5 }, { scaling: true }),
+      ORIGIN,
+      1,
+      ORIGIN,
+    ],
+    [
+      'pinch ended between 1 and 2.5 keeps its offset, even beyond the limits',
+      at(1.5, { x: 300, y: 0 }, { scaling: true }),
+      ORIGIN,
+      null,
+      null,
+    ],
+    [
+      'move at scale 1 springs back to the centre',
+      at(1, { x: 0, y: 30 }, { dragging: true }),
+      { x: 500, y: 0 },
+      null,
+      ORIGIN,
+    ],
+    [
+      'move released outside the limits springs to the nearest one',
+      at(2, { x: 70, y: -130 }, { dragging: true }),
+      { x: 900, y: 0 },
+      null,
+      { x: 50, y: -100 },
+    ],
+    [
+      'move released inside glides on by v × 0.2 s, held within the limits',
+      at(2, { x: 10, y: 0 }, { dragging: true }),
+      { x: 100, y: -1000 },
+      null,
+      { x: 30, y: -100 },
+    ],
+    [
+      'move past the maximum: limits of 2.5, and the scale comes back',
+      at(3, { x: 80, y: 0 }, { dragging: true }),
+      ORIGIN,
+      2.5,
+      { x: 75, y: 0 },
+    ],
   ] as const)('%s', (_name, s, velocity, scaleTo, offsetTo) => {
     const c = endCorrection(s, velocity, box, 2.5, 0.2);
     expect(c.scaleTo).toBe(scaleTo);
@@ -124,7 +202,9 @@ describe('end of a gesture', () => {
 
 describe('animation curves', () => {
   it('linear progress is exact at both ends and completes at once for no duration', () => {
-    expect([linearProgress(0, 200), linearProgress(100, 200), linearProgress(250, 200), linearProgress(5, 0)]).toEqual([0, 0.5, 1, 1]);
+    expect([linearProgress(0, 200), linearProgress(100, 200), linearProgress(250, 200), linearProgress(5, 0)]).toEqual([
+      0, 0.5, 1, 1,
+    ]);
     expect([lerp(0.1, 0.3, 0), lerp(0.1, 0.3, 1)]).toEqual([0.1, 0.3]);
   });
 
@@ -137,7 +217,11 @@ describe('animation curves', () => {
       expect(value).toBeGreaterThanOrEqual(previous);
       expect(value).toBeLessThanOrEqual(1);
       previous = value;
-      if (done) { doneAt = ms; expect(value).toBe(1); break; }
+      if (done) {
+        doneAt = ms;
+        expect(value).toBe(1);
+        break;
+      }
     }
     expect(doneAt).toBeGreaterThan(280);
     expect(doneAt).toBeLessThan(320);

@@ -5,11 +5,20 @@
  * zoom keeps the point under the fingers in place.
  */
 
-export interface Vec { x: number; y: number }
-export interface BoxSize { width: number; height: number }
+export interface Vec {
+  x: number;
+  y: number;
+}
+export interface BoxSize {
+  width: number;
+  height: number;
+}
 
 /** One update of a running gesture: focal point and the gesture's scale factor (1 = pure move). */
-export interface GestureUpdate { focal: Vec; scale: number }
+export interface GestureUpdate {
+  focal: Vec;
+  scale: number;
+}
 
 export interface ZoomState {
   scale: number;
@@ -83,7 +92,13 @@ export function zoomUpdate(s: ZoomState, u: GestureUpdate, box: BoxSize, maxScal
 }
 
 /** A factor of exactly 1 is a move, anything else a zoom. */
-export function gestureUpdate(s: ZoomState, u: GestureUpdate, box: BoxSize, maxScale: number, screenHeight: number): ZoomState {
+export function gestureUpdate(
+  s: ZoomState,
+  u: GestureUpdate,
+  box: BoxSize,
+  maxScale: number,
+  screenHeight: number,
+): ZoomState {
   return u.scale === 1 ? moveUpdate(s, u, box, screenHeight) : zoomUpdate(s, u, box, maxScale);
 }
 
@@ -106,7 +121,13 @@ export interface Correction {
  * Corrections at the end of a gesture, given the release velocity (px/s) and the fling
  * time base in seconds. The caller then clears scaling, dragging and the last update.
  */
-export function endCorrection(s: ZoomState, velocity: Vec, box: BoxSize, maxScale: number, flingSeconds: number): Correction {
+export function endCorrection(
+  s: ZoomState,
+  velocity: Vec,
+  box: BoxSize,
+  maxScale: number,
+  flingSeconds: number,
+): Correction {
   const scaleTo = s.scale < 1 ? 1 : s.scale > maxScale ? maxScale : null;
   let offsetTo: Vec | null = null;
   if (s.scale <= 1) {
@@ -116,9 +137,14 @@ export function endCorrection(s: ZoomState, velocity: Vec, box: BoxSize, maxScal
     const limitX = (box.width * (t - 1)) / 2;
     const limitY = (box.height * (t - 1)) / 2;
     const held = holdOffset(s.offset, limitX, limitY);
-    offsetTo = held.x !== s.offset.x || held.y !== s.offset.y
-      ? held
-      : holdOffset({ x: s.offset.x + velocity.x * flingSeconds, y: s.offset.y + velocity.y * flingSeconds }, limitX, limitY);
+    offsetTo =
+      held.x !== s.offset.x || held.y !== s.offset.y
+        ? held
+        : holdOffset(
+            { x: s.offset.x + velocity.x * flingSeconds, y: s.offset.y + velocity.y * flingSeconds },
+            limitX,
+            limitY,
+          );
   }
   return { scaleTo, offsetTo };
 }

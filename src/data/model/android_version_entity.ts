@@ -19,7 +19,12 @@ export class AndroidVersionEntity {
     const t = (k: string) => strictText(m, k, 'AndroidVersionEntity');
     return new AndroidVersionEntity(
       strictInt(m, 'VersionCode', 'AndroidVersionEntity'),
-      t('Version'), t('IsUpdate'), t('IsOut'), t('VersionTime'), t('AppUrl'), t('Description'),
+      t('Version'),
+      t('IsUpdate'),
+      t('IsOut'),
+      t('VersionTime'),
+      t('AppUrl'),
+      t('Description'),
     );
   }
 

@@ -19,7 +19,13 @@ export class OcrHistoryEntity {
     const m = requireMap(json, 'OcrHistoryEntity');
     const t = (k: string) => strictText(m, k, 'OcrHistoryEntity');
     return new OcrHistoryEntity(
-      t('images') ?? '', t('isexcel'), t('date'), t('filename'), t('textresult'), t('excelresult') ?? '', t('itemid'),
+      t('images') ?? '',
+      t('isexcel'),
+      t('date'),
+      t('filename'),
+      t('textresult'),
+      t('excelresult') ?? '',
+      t('itemid'),
     );
   }
 

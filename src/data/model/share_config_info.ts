@@ -23,6 +23,12 @@ export class ShareConfigInfo {
   }
 
   toJson(): Record<string, unknown> {
-    return { is_switch: this.is_switch, title: this.title, url: this.url, icon: this.icon, description: this.description };
+    return {
+      is_switch: this.is_switch,
+      title: this.title,
+      url: this.url,
+      icon: this.icon,
+      description: this.description,
+    };
   }
 }

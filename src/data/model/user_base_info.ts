@@ -15,7 +15,11 @@ export class UserBaseInfo {
   static fromJson(json: unknown): UserBaseInfo {
     const m = requireMap(json, 'UserBaseInfo');
     return new UserBaseInfo(
-      loose(m, 'avatar'), loose(m, 'nickname'), loose(m, 'login_type'), loose(m, 'status'), loose(m, 'old_user_id'),
+      loose(m, 'avatar'),
+      loose(m, 'nickname'),
+      loose(m, 'login_type'),
+      loose(m, 'status'),
+      loose(m, 'old_user_id'),
     );
   }
 

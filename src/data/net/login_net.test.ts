@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Main-service and WeChat requests as the stand-in service receives them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sessionUser } from '../../basic/session_user';
-import { settings } from '../../basic/settings';
+import { sessionUser } from '@/basic/session_user';
+import { settings } from '@/basic/settings';
 import { EntityFactory } from '../repository/entity_factory';
 import { LoginRepository } from '../repository/login_repository';
 import { MeRepository } from '../repository/me_repository';
@@ -16,9 +16,14 @@ const COMMON = ['user_id', 'token', 'package_name', 'version', 'channel', 'brand
 let fx: ServiceFixture;
 const log = (p?: string) => fx.svc.log().filter((r) => !p || r.path === p);
 
-beforeAll(async () => { fx = await startService(); });
+beforeAll(async () => {
+  fx = await startService();
+});
 afterAll(() => fx.close());
-beforeEach(() => { fx.svc.reset(); resetClient(); });
+beforeEach(() => {
+  fx.svc.reset();
+  resetClient();
+});
 
 async function deviceSession(): Promise<UserInfoEntity> {
   const reply = await new LoginRepository().loginSkip();
@@ -111,6 +116,9 @@ describe('WeChat web requests', () => {
   it('ask for the profile with access token and open id, answering the body text', async () => {
     const body = await new LoginRepository().getWechatUserInfo('AT', 'OID');
     expect(typeof body).toBe('string');
-    expect(Object.entries(log('/sns/userinfo')[0].form)).toEqual([['access_token', 'AT'], ['openid', 'OID']]);
+    expect(Object.entries(log('/sns/userinfo')[0].form)).toEqual([
+      ['access_token', 'AT'],
+      ['openid', 'OID'],
+    ]);
   });
 });

@@ -1,10 +1,14 @@
-import { settings } from '../../basic/settings';
-import { getDeviceId } from '../../platform/app_info';
-import { isIphone } from '../../platform/platform';
+import { settings } from '@/basic/settings';
+import { getDeviceId } from '@/platform/app_info';
+import { isIphone } from '@/platform/platform';
 import { normalRequest, post, type Params, type ReplyMap, type ReplyStream } from './net_utils';
 import { ReplyStream as Stream } from './reply_stream';
 
-export interface BindDetails { account?: string | null; avatar?: string | null; nickname?: string | null }
+export interface BindDetails {
+  account?: string | null;
+  avatar?: string | null;
+  nickname?: string | null;
+}
 
 /** Device login, binding, logout, cancellation, and the WeChat web requests of the binding. */
 export class LoginService {
@@ -30,9 +34,13 @@ export class LoginService {
     return Stream.from(async () => post('/api/bindUser', await LoginService._loginParams(code, details)));
   }
 
-  logout(): ReplyStream<ReplyMap | null> { return post('/api/logout'); }
+  logout(): ReplyStream<ReplyMap | null> {
+    return post('/api/logout');
+  }
 
-  cancel(): ReplyStream<ReplyMap | null> { return post('/api/cancel'); }
+  cancel(): ReplyStream<ReplyMap | null> {
+    return post('/api/cancel');
+  }
 
   getWeChatToken(code: string): ReplyStream<string> {
     return normalRequest(settings.wechatApiHost, '/sns/oauth2/access_token', {

@@ -2,12 +2,20 @@ import { post, uploadFile, type ReplyMap, type ReplyStream, type UploadSource } 
 
 /** Profile, share configuration and feedback. */
 export class MeService {
-  baseInfo(): ReplyStream<ReplyMap | null> { return post('/api/baseInfo'); }
+  baseInfo(): ReplyStream<ReplyMap | null> {
+    return post('/api/baseInfo');
+  }
 
-  shareConfig(): ReplyStream<ReplyMap | null> { return post('/api/shareConfig'); }
+  shareConfig(): ReplyStream<ReplyMap | null> {
+    return post('/api/shareConfig');
+  }
 
   /** A sealed form post when there are no files (the feedback page sends none). */
-  uploadFeedback(message: string, contact: string, { files = null }: { files?: UploadSource[] | null } = {}): ReplyStream<unknown> {
+  uploadFeedback(
+    message: string,
+    contact: string,
+    { files = null }: { files?: UploadSource[] | null } = {},
+  ): ReplyStream<unknown> {
     return uploadFile('/api/suggestion', 'img', files, { message, contact });
   }
 }

@@ -5,7 +5,11 @@
 export type NetErrorKind = 'network' | 'timeout' | 'status' | 'reply' | 'params' | 'type';
 
 export class NetError extends Error {
-  constructor(message: string, readonly kind: NetErrorKind, readonly status: number | null = null) {
+  constructor(
+    message: string,
+    readonly kind: NetErrorKind,
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'NetError';
   }

@@ -5,18 +5,26 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { timeName } from '../../basic/const';
-import { deviceLogin, sessionUser } from '../../basic/session_user';
-import { settings } from '../../basic/settings';
-import { useFileSystem } from '../../platform/files';
-import { NodeFileSystem } from '../../platform/files/node';
+import { AppToast } from '@/basic/app_toast';
+import { timeName } from '@/basic/const';
+import { deviceLogin, sessionUser } from '@/basic/session_user';
+import { settings } from '@/basic/settings';
+import { setFileSystemForTests } from '@/platform/files';
+import { NodeFileSystem } from '@/platform/files/node';
 import { UserInfoEntity } from '../model/user_info_entity';
 import { LoginRepository } from '../repository/login_repository';
 import { MeRepository } from '../repository/me_repository';
 import { OcrRepository } from '../repository/ocr_repository';
 import {
-  codeText, currentRequests, downloadImage, NetError, normalRequest, post, progressFraction, timeouts, uploadFile,
+  codeText,
+  currentRequests,
+  downloadImage,
+  NetError,
+  normalRequest,
+  post,
+  progressFraction,
+  timeouts,
+  uploadFile,
 } from './net_utils';
 import { nodeSeal, pause, randomKey, resetClient, startService, until, type ServiceFixture } from './service_fixture';
 
@@ -29,7 +37,7 @@ const log = (p?: string) => fx.svc.log().filter((r) => !p || r.path === p);
 beforeAll(async () => {
   fx = await startService();
   root = mkdtempSync(path.join(tmpdir(), 'tarnvik-net-'));
-  useFileSystem(new NodeFileSystem(root));
+  setFileSystemForTests(new NodeFileSystem(root));
 });
 afterAll(async () => {
   await fx.close();
@@ -55,7 +63,12 @@ describe('common parameters', () => {
     let [rec] = log('/api/shareConfig');
     expect(rec.apidataKeys).toEqual([...COMMON, 'extra']);
     expect(rec.apidata).toMatchObject({
-      user_id: '0', token: '0', package_name: 'com.tarnvik.ocr', version: '1.0.0.1', channel: 'web', extra: '附加/值',
+      user_id: '0',
+      token: '0',
+      package_name: 'com.tarnvik.ocr',
+      version: '1.0.0.1',
+      channel: 'web',
+      extra: '附加/值',
     });
     for (const k of COMMON) expect(typeof rec.apidata![k]).toBe('string');
 
@@ -153,7 +166,10 @@ describe('bad replies', () => {
     ['an envelope without mac', { body: nodeSeal({ code: '10000' }, undefined, ({ mac: _m, ...e }) => e) }],
     ['an envelope with mac null', { body: nodeSeal({ code: '10000' }, undefined, (e) => ({ ...e, mac: null })) }],
     ['a wrong mac', { body: nodeSeal({ code: '10000' }, undefined, (e) => ({ ...e, mac: '0'.repeat(64) })) }],
-    ['an upper-case mac', { body: nodeSeal({ code: '10000' }, undefined, (e) => ({ ...e, mac: String(e.mac).toUpperCase() })) }],
+    [
+      'an upper-case mac',
+      { body: nodeSeal({ code: '10000' }, undefined, (e) => ({ ...e, mac: String(e.mac).toUpperCase() })) },
+    ],
     ['sealed under another key', { body: nodeSeal({ code: '9000', msg: 'x' }, randomKey()) }],
     ['an opened reply that is a list', { body: nodeSeal([{ code: '10000' }]) }],
     ['HTTP 500', { status: 500 }],
@@ -164,7 +180,10 @@ describe('bad replies', () => {
     const errors: unknown[] = [];
     const data: unknown[] = [];
     const s = post('/api/shareConfig');
-    s.listen((v) => data.push(v), (e) => errors.push(e));
+    s.listen(
+      (v) => data.push(v),
+      (e) => errors.push(e),
+    );
     await expect(s).rejects.toBeInstanceOf(NetError);
     expect(data).toEqual([]);
     expect(errors).toHaveLength(1);
@@ -181,7 +200,9 @@ describe('bad replies', () => {
     fx.svc.queue('main', '/api/baseInfo', { body: nodeSeal({}, undefined, ({ mac: _m, ...e }) => e) });
     fx.svc.queue('main', '/api/shareConfig', { body: nodeSeal({}, randomKey()) });
     await Promise.allSettled([post('/api/baseInfo'), post('/api/shareConfig')]);
-    expect(debug.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['validPayLoad failed', 'validMac failed']));
+    expect(debug.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['validPayLoad failed', 'validMac failed']),
+    );
   });
 
   it('fail without sending when the parameters cannot be sealed, freeing the path', async () => {
@@ -274,7 +295,10 @@ describe('uploads', () => {
 
   it('read a file path from disk, named after its last part', async () => {
     await new NodeFileSystem(root).writeFile('/documents/pics/page one.jpg', new Uint8Array(321));
-    const reply = await uploadFile('/api/suggestion', 'img', ['/documents/pics/page one.jpg'], { message: 'm', contact: 'c' });
+    const reply = await uploadFile('/api/suggestion', 'img', ['/documents/pics/page one.jpg'], {
+      message: 'm',
+      contact: 'c',
+    });
     expect(reply).toMatchObject({ code: '10000' });
     const [rec] = log('/api/suggestion');
     expect(rec.multipartFieldOrder).toEqual(['APIDATA', 'img']);
@@ -303,7 +327,9 @@ describe('plain requests', () => {
     expect(got).toBe('{"a":1}');
     fx.svc.queue('ad', '/x/post', { body: 'plain text' });
     expect(await normalRequest(settings.adHost, '/x/post', { q: '一 二/+=', n: 3 })).toBe('plain text');
-    await expect(normalRequest(settings.adHost, '/x/put', { q: '1' }, { type: 'put' })).rejects.toMatchObject({ kind: 'type' });
+    await expect(normalRequest(settings.adHost, '/x/put', { q: '1' }, { type: 'put' })).rejects.toMatchObject({
+      kind: 'type',
+    });
     const [g, p] = log();
     expect([g.method, g.path, g.query, g.form]).toEqual(['GET', '/x/get', { q: '一 二/+=', n: '3' }, {}]);
     expect([p.method, p.path, p.query, p.form]).toEqual(['POST', '/x/post', {}, { q: '一 二/+=', n: '3' }]);
@@ -320,7 +346,10 @@ describe('plain requests', () => {
 
   it('fail on an HTTP error status', async () => {
     fx.svc.queue('config', '/api/getConfig', { status: 404 });
-    await expect(normalRequest(settings.configHost, '/api/getConfig', {})).rejects.toMatchObject({ kind: 'status', status: 404 });
+    await expect(normalRequest(settings.configHost, '/api/getConfig', {})).rejects.toMatchObject({
+      kind: 'status',
+      status: 404,
+    });
   });
 });
 
@@ -328,7 +357,12 @@ describe('time-outs', () => {
   it.each([
     ['a sealed post', 'request', () => post('/api/baseInfo'), '/api/baseInfo'],
     ['a plain request', 'request', () => normalRequest(settings.mainHost, '/api/baseInfo', {}), '/api/baseInfo'],
-    ['an upload', 'transfer', () => uploadFile('/api/scannerText', 'file', [new Uint8Array([1])], { noAes: 1 }), '/api/scannerText'],
+    [
+      'an upload',
+      'transfer',
+      () => uploadFile('/api/scannerText', 'file', [new Uint8Array([1])], { noAes: 1 }),
+      '/api/scannerText',
+    ],
   ] as const)('end %s that hangs, and free its path', async (_name, which, send, p) => {
     timeouts.request = which === 'request' ? 200 : 60_000;
     timeouts.transfer = which === 'transfer' ? 200 : 60_000;
@@ -346,7 +380,9 @@ describe('time-outs', () => {
   it('end a download that hangs', async () => {
     timeouts.transfer = 200;
     fx.svc.queue('ad', '/files/hang.apk', { hang: true });
-    await expect(downloadImage(`${settings.adHost}/files/hang.apk`, '/downloads/hang.apk', null)).rejects.toMatchObject({ kind: 'timeout' });
+    await expect(downloadImage(`${settings.adHost}/files/hang.apk`, '/downloads/hang.apk', null)).rejects.toMatchObject(
+      { kind: 'timeout' },
+    );
     expect(await new NodeFileSystem(root).exists('/downloads/hang.apk')).toBe(false);
   });
 });
@@ -363,7 +399,9 @@ describe('downloads', () => {
 
   it('fail on an HTTP error and write nothing', async () => {
     fx.svc.queue('ad', '/files/b.apk', { status: 500 });
-    await expect(downloadImage(`${settings.adHost}/files/b.apk`, '/downloads/b.apk', null)).rejects.toMatchObject({ kind: 'status' });
+    await expect(downloadImage(`${settings.adHost}/files/b.apk`, '/downloads/b.apk', null)).rejects.toMatchObject({
+      kind: 'status',
+    });
     expect(await new NodeFileSystem(root).exists('/downloads/b.apk')).toBe(false);
   });
 
@@ -373,7 +411,8 @@ describe('downloads', () => {
     let base = '';
     beforeAll(async () => {
       server = createServer((req, res) => {
-        const [first, total, announce] = req.url === '/slow-3' ? [1, 3, true] : req.url === '/unknown' ? [3700, 10_000, false] : [3700, 10_000, true];
+        const [first, total, announce] =
+          req.url === '/slow-3' ? [1, 3, true] : req.url === '/unknown' ? [3700, 10_000, false] : [3700, 10_000, true];
         res.writeHead(200, announce ? { 'Content-Length': total } : {});
         res.write(Buffer.alloc(first, 65));
         setTimeout(() => res.end(Buffer.alloc(total - first, 66)), 450);
@@ -409,8 +448,13 @@ describe('downloads', () => {
     });
 
     it('rounds like the fraction written with two decimals', () => {
-      expect([progressFraction(3700, 10_000), progressFraction(1, 3), progressFraction(2, 3), progressFraction(5, 0), progressFraction(5, undefined)])
-        .toEqual([0.37, 0.33, 0.67, null, null]);
+      expect([
+        progressFraction(3700, 10_000),
+        progressFraction(1, 3),
+        progressFraction(2, 3),
+        progressFraction(5, 0),
+        progressFraction(5, undefined),
+      ]).toEqual([0.37, 0.33, 0.67, null, null]);
     });
   });
 });

@@ -1,14 +1,14 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { AppToast } from '../../basic/app_toast';
-import { base64ToBytes, utf8Decode } from '../../basic/base64';
-import { timeName } from '../../basic/const';
-import { settings } from '../../basic/settings';
-import { deviceLogin, sessionUser, type SessionUser } from '../../basic/session_user';
-import { unawaited } from '../../basic/unawaited';
-import { getDeviceDetails, getPackageInfo } from '../../platform/app_info';
-import { files as fileSystem } from '../../platform/files';
-import { AndroidBridgeChannel } from '../../platform/host/android_bridge';
-import { isIphone } from '../../platform/platform';
+import { AppToast } from '@/basic/app_toast';
+import { base64ToBytes, utf8Decode } from '@/basic/base64';
+import { timeName } from '@/basic/const';
+import { settings } from '@/basic/settings';
+import { deviceLogin, sessionUser, type SessionUser } from '@/basic/session_user';
+import { unawaited } from '@/basic/unawaited';
+import { getDeviceDetails, getPackageInfo } from '@/platform/app_info';
+import { files as fileSystem } from '@/platform/files';
+import { AndroidBridgeChannel } from '@/platform/host/android_bridge';
+import { isIphone } from '@/platform/platform';
 import { Crypto, type SealableMap } from '../safe/crypto';
 import { NetError } from './net_error';
 import { ReplyStream } from './reply_stream';
@@ -76,12 +76,22 @@ function bodyBytes(data: unknown): Uint8Array {
 
 function parseJson(text: string, what: string): unknown {
   // The parser's message quotes the text: keep reply contents out of errors.
-  try { return JSON.parse(text); } catch { throw new NetError(`${what} is not JSON`, 'reply'); }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new NetError(`${what} is not JSON`, 'reply');
+  }
 }
 
 /** Opens main-service replies and applies the reply-code rule before the caller sees them. */
 export class CustomInterceptor {
-  static readonly scanPaths = ['/api/scannerText', '/api/scannerID', '/api/scannerCard', '/api/scannerPassport', '/api/scannerExcel'];
+  static readonly scanPaths = [
+    '/api/scannerText',
+    '/api/scannerID',
+    '/api/scannerCard',
+    '/api/scannerPassport',
+    '/api/scannerExcel',
+  ];
 
   static _pathIsScan(path: string): boolean {
     return CustomInterceptor.scanPaths.includes(path);
@@ -100,7 +110,11 @@ export class CustomInterceptor {
     releaseKey(config);
     const path = config.url ?? '';
     let text: string;
-    try { text = utf8Decode(bodyBytes(response.data)); } catch { throw new NetError('reply is not UTF-8', 'reply'); }
+    try {
+      text = utf8Decode(bodyBytes(response.data));
+    } catch {
+      throw new NetError('reply is not UTF-8', 'reply');
+    }
     if (CustomInterceptor._pathIsScan(path)) {
       // Recognition replies are plain JSON, judged by the recognition code itself.
       response.data = parseJson(text, 'recognition reply');
@@ -183,7 +197,10 @@ export async function _baseParams(user: SessionUser | null = sessionUser.get()):
 }
 
 /** The one-field map {"APIDATA": sealed text}: common parameters first, the caller's after (or in their place). */
-export async function _makeParams(params?: Params | null, user: SessionUser | null = sessionUser.get()): Promise<{ APIDATA: string }> {
+export async function _makeParams(
+  params?: Params | null,
+  user: SessionUser | null = sessionUser.get(),
+): Promise<{ APIDATA: string }> {
   const map = await _baseParams(user);
   if (params) for (const [k, v] of Object.entries(params)) map[k] = v;
   const sealed = (await Crypto.aesEncrypt(map)).trim();
@@ -222,7 +239,12 @@ export function post(path: string, params?: Params | null): ReplyStream<ReplyMap
   return new ReplyStream(_post(path, params, key, sessionUser.get()));
 }
 
-async function _post(path: string, params: Params | null | undefined, key: string, user: SessionUser | null): Promise<ReplyMap> {
+async function _post(
+  path: string,
+  params: Params | null | undefined,
+  key: string,
+  user: SessionUser | null,
+): Promise<ReplyMap> {
   let body: string;
   try {
     body = formBody(await _makeParams(params, user));
@@ -235,7 +257,10 @@ async function _post(path: string, params: Params | null | undefined, key: strin
   return res.data as ReplyMap;
 }
 
-interface Part { bytes: Uint8Array; filename: string }
+interface Part {
+  bytes: Uint8Array;
+  filename: string;
+}
 
 function isByteList(v: unknown): v is number[] {
   return Array.isArray(v) && v.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
@@ -249,8 +274,12 @@ async function gather(sources: UploadSource[]): Promise<Part[]> {
         parts.push({ bytes: Uint8Array.from(f), filename: `${timeName()}.png` });
         continue;
       }
-      const path = typeof f === 'string' ? f : f && typeof f === 'object' && typeof (f as { path?: unknown }).path === 'string'
-        ? (f as { path: string }).path : null;
+      const path =
+        typeof f === 'string'
+          ? f
+          : f && typeof f === 'object' && typeof (f as { path?: unknown }).path === 'string'
+            ? (f as { path: string }).path
+            : null;
       if (path === null) throw new Error('not a file');
       parts.push({ bytes: await fileSystem().readFile(path), filename: path.slice(path.lastIndexOf('/') + 1) });
     } catch {
@@ -262,13 +291,24 @@ async function gather(sources: UploadSource[]): Promise<Part[]> {
 }
 
 /** A sealed multipart post with file parts; without files, a sealed form post. Never dropped as a duplicate. */
-export function uploadFile(path: string, name: string, sources: UploadSource[] | null | undefined, params?: Params | null): ReplyStream<unknown> {
+export function uploadFile(
+  path: string,
+  name: string,
+  sources: UploadSource[] | null | undefined,
+  params?: Params | null,
+): ReplyStream<unknown> {
   if (!sources || sources.length === 0) return post(path, params);
   const user = sessionUser.get();
   return ReplyStream.from(() => _upload(path, name, sources, params, user));
 }
 
-async function _upload(path: string, name: string, sources: UploadSource[], params: Params | null | undefined, user: SessionUser | null): Promise<unknown> {
+async function _upload(
+  path: string,
+  name: string,
+  sources: UploadSource[],
+  params: Params | null | undefined,
+  user: SessionUser | null,
+): Promise<unknown> {
   const parts = await gather(sources);
   let apidata: string;
   try {
@@ -291,18 +331,29 @@ async function _upload(path: string, name: string, sources: UploadSource[], para
  * common parameters follow the given ones (a given common key takes the common value).
  */
 export function normalRequest(
-  base: string, path: string, params: Params,
+  base: string,
+  path: string,
+  params: Params,
   { needBase = false, type = 'post' }: { needBase?: boolean; type?: string } = {},
 ): ReplyStream<string> {
   const user = sessionUser.get();
   return ReplyStream.from(() => _normalPost(base, path, params, needBase, type, user));
 }
 
-async function _normalPost(base: string, path: string, params: Params, needBase: boolean, type: string, user: SessionUser | null): Promise<string> {
+async function _normalPost(
+  base: string,
+  path: string,
+  params: Params,
+  needBase: boolean,
+  type: string,
+  user: SessionUser | null,
+): Promise<string> {
   if (type !== 'post' && type !== 'get') throw new NetError(`unknown request type "${type}"`, 'type');
   let map: Record<string, ParamValue | undefined> = { ...params };
   if (needBase) {
-    try { map = Object.assign(map, await _baseParams(user)); } catch (e) {
+    try {
+      map = Object.assign(map, await _baseParams(user));
+    } catch (e) {
       throw new NetError(e instanceof Error ? e.message : 'parameters failed', 'params');
     }
   }
@@ -314,9 +365,8 @@ async function _normalPost(base: string, path: string, params: Params, needBase:
     transformResponse: [(d: unknown) => d],
   });
   try {
-    const res = type === 'post'
-      ? await plain.post(path, formBody(map))
-      : await plain.get(withQuery(path, formBody(map)));
+    const res =
+      type === 'post' ? await plain.post(path, formBody(map)) : await plain.get(withQuery(path, formBody(map)));
     return typeof res.data === 'string' ? res.data : String(res.data ?? '');
   } catch (e) {
     throw toNetError(e);
@@ -335,7 +385,10 @@ export function progressFraction(received: number, total: number | undefined): n
 }
 
 /** What a finished download wrote, and the length the server announced for it (null: none). */
-export interface DownloadResult { size: number; announcedSize: number | null }
+export interface DownloadResult {
+  size: number;
+  announcedSize: number | null;
+}
 
 function announcedLength(headers: unknown): number | null {
   const h = headers as { get?: (name: string) => unknown; [k: string]: unknown } | undefined;
@@ -347,7 +400,11 @@ function announcedLength(headers: unknown): number | null {
 }
 
 /** Fetches the URL into the file. Progress goes to the callback; act on completion, not on 1.00. */
-export async function downloadImage(url: string, path: string, progress?: ((fraction: number) => void) | null): Promise<DownloadResult> {
+export async function downloadImage(
+  url: string,
+  path: string,
+  progress?: ((fraction: number) => void) | null,
+): Promise<DownloadResult> {
   const downloader = axios.create({ timeout: timeouts.transfer });
   let data: unknown;
   let announcedSize: number | null = null;
@@ -356,10 +413,14 @@ export async function downloadImage(url: string, path: string, progress?: ((frac
       responseType: 'arraybuffer',
       onDownloadProgress: progress
         ? (e) => {
-          const f = progressFraction(e.loaded, e.total);
-          if (f === null) return;
-          try { progress(f); } catch (err) { console.warn('[tarnvik] progress callback failed:', err instanceof Error ? err.message : err); }
-        }
+            const f = progressFraction(e.loaded, e.total);
+            if (f === null) return;
+            try {
+              progress(f);
+            } catch (err) {
+              console.warn('[tarnvik] progress callback failed:', err instanceof Error ? err.message : err);
+            }
+          }
         : undefined,
     });
     data = res.data;

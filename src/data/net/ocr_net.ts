@@ -5,9 +5,19 @@ const scan = (path: string, picture: Uint8Array) => uploadFile(path, 'file', [pi
 
 /** The five recognition uploads; each sends one picture's bytes. */
 export class OcrService {
-  scannerText(picture: Uint8Array): ReplyStream<unknown> { return scan('/api/scannerText', picture); }
-  scannerID(picture: Uint8Array): ReplyStream<unknown> { return scan('/api/scannerID', picture); }
-  scannerCard(picture: Uint8Array): ReplyStream<unknown> { return scan('/api/scannerCard', picture); }
-  scannerPassport(picture: Uint8Array): ReplyStream<unknown> { return scan('/api/scannerPassport', picture); }
-  scannerExcel(picture: Uint8Array): ReplyStream<unknown> { return scan('/api/scannerExcel', picture); }
+  scannerText(picture: Uint8Array): ReplyStream<unknown> {
+    return scan('/api/scannerText', picture);
+  }
+  scannerID(picture: Uint8Array): ReplyStream<unknown> {
+    return scan('/api/scannerID', picture);
+  }
+  scannerCard(picture: Uint8Array): ReplyStream<unknown> {
+    return scan('/api/scannerCard', picture);
+  }
+  scannerPassport(picture: Uint8Array): ReplyStream<unknown> {
+    return scan('/api/scannerPassport', picture);
+  }
+  scannerExcel(picture: Uint8Array): ReplyStream<unknown> {
+    return scan('/api/scannerExcel', picture);
+  }
 }

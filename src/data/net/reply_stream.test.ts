@@ -8,7 +8,11 @@ afterEach(() => vi.restoreAllMocks());
 describe('ReplyStream', () => {
   it('gives its one value to every listener, also to one that comes late', async () => {
     let resolve!: (v: { code: string }) => void;
-    const s = new ReplyStream(new Promise<{ code: string }>((r) => { resolve = r; }));
+    const s = new ReplyStream(
+      new Promise<{ code: string }>((r) => {
+        resolve = r;
+      }),
+    );
     const seen: unknown[] = [];
     s.listen((v) => seen.push(['a', v]));
     const awaited = s.then((v) => v.code);
@@ -17,14 +21,23 @@ describe('ReplyStream', () => {
     expect(await s).toEqual({ code: '10000' });
     s.listen((v) => seen.push(['late', v]));
     await tick();
-    expect(seen).toEqual([['a', { code: '10000' }], ['late', { code: '10000' }]]);
+    expect(seen).toEqual([
+      ['a', { code: '10000' }],
+      ['late', { code: '10000' }],
+    ]);
   });
 
   it('delivers a failure to every error handler', async () => {
     const s = ReplyStream.error<string>(new Error('boom'));
     const errors: string[] = [];
-    s.listen(() => errors.push('data?'), (e) => errors.push(`1:${(e as Error).message}`));
-    s.listen(() => errors.push('data?'), (e) => errors.push(`2:${(e as Error).message}`));
+    s.listen(
+      () => errors.push('data?'),
+      (e) => errors.push(`1:${(e as Error).message}`),
+    );
+    s.listen(
+      () => errors.push('data?'),
+      (e) => errors.push(`2:${(e as Error).message}`),
+    );
     await expect(s).rejects.toThrow('boom');
     expect(errors).toEqual(['1:boom', '2:boom']);
   });
@@ -34,20 +47,34 @@ describe('ReplyStream', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     ReplyStream.error(new Error('nobody listens'));
     ReplyStream.error(new Error('data only')).listen(() => {});
-    ReplyStream.error(new Error('then only')).then((v) => v).then(() => 1);
-    ReplyStream.value(1).listen(() => { throw new Error('handler bug'); });
-    ReplyStream.from(() => { throw new Error('sync throw'); });
+    ReplyStream.error(new Error('then only'))
+      .then((v) => v)
+      .then(() => 1);
+    ReplyStream.value(1).listen(() => {
+      throw new Error('handler bug');
+    });
+    ReplyStream.from(() => {
+      throw new Error('sync throw');
+    });
     const lines = () => warn.mock.calls.map((c) => c.join(' '));
     for (let i = 0; i < 100 && lines().length < 5; i++) await tick();
-    expect(lines()).toEqual(expect.arrayContaining([
-      expect.stringContaining('nobody listens'), expect.stringContaining('data only'),
-      expect.stringContaining('then only'), expect.stringContaining('handler bug'), expect.stringContaining('sync throw'),
-    ]));
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('nobody listens'),
+        expect.stringContaining('data only'),
+        expect.stringContaining('then only'),
+        expect.stringContaining('handler bug'),
+        expect.stringContaining('sync throw'),
+      ]),
+    );
   });
 
   it('warns nothing for a failure somebody handled', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    ReplyStream.error(new Error('caught')).listen(() => {}, () => {});
+    ReplyStream.error(new Error('caught')).listen(
+      () => {},
+      () => {},
+    );
     ReplyStream.error(new Error('caught')).catch(() => null);
     await tick();
     expect(warn.mock.calls.map((c) => c.join(' ')).filter((l) => /caught/.test(l))).toEqual([]);

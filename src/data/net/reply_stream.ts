@@ -26,9 +26,13 @@ export class ReplyStream<T> implements PromiseLike<T> {
     }
   }
 
-  static value<T>(value: T): ReplyStream<T> { return new ReplyStream<T>(value); }
+  static value<T>(value: T): ReplyStream<T> {
+    return new ReplyStream<T>(value);
+  }
 
-  static error<T = never>(error: unknown): ReplyStream<T> { return new ReplyStream<T>(Promise.reject(error)); }
+  static error<T = never>(error: unknown): ReplyStream<T> {
+    return new ReplyStream<T>(Promise.reject(error));
+  }
 
   then<R1 = T, R2 = never>(
     onValue?: ((value: T) => R1 | PromiseLike<R1>) | null,

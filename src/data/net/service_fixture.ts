@@ -1,16 +1,21 @@
 // Test support: the local stand-in service on random ports, with the app's settings pointed at it.
 import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
 import { startLocalService, type LocalService } from '../../../local-service/server';
-import { AppToast } from '../../basic/app_toast';
-import { deviceLogin, sessionUser } from '../../basic/session_user';
-import { settings } from '../../basic/settings';
+import { AppToast } from '@/basic/app_toast';
+import { deviceLogin, sessionUser } from '@/basic/session_user';
+import { settings } from '@/basic/settings';
 import { currentRequests, timeouts } from './net_utils';
 
-export interface ServiceFixture { svc: LocalService; close(): Promise<void> }
+export interface ServiceFixture {
+  svc: LocalService;
+  close(): Promise<void>;
+}
 
 export async function startService(): Promise<ServiceFixture> {
   const svc = await startLocalService({
-    mode: 'test', ports: { main: 0, config: 0, ad: 0, wechat: 0, appstore: 0 }, aesKey: settings.aesKey,
+    mode: 'test',
+    ports: { main: 0, config: 0, ad: 0, wechat: 0, appstore: 0 },
+    aesKey: settings.aesKey,
   });
   const saved = { ...settings };
   settings.mainHost = svc.urls.main;
@@ -49,13 +54,19 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A sealed body made with Node's crypto, not the app's envelope code. */
-export function nodeSeal(json: unknown, keyText = settings.aesKey, change: (env: Record<string, unknown>) => unknown = (e) => e): string {
+export function nodeSeal(
+  json: unknown,
+  keyText = settings.aesKey,
+  change: (env: Record<string, unknown>) => unknown = (e) => e,
+): string {
   const key = Buffer.from(keyText, 'base64');
   const iv = Buffer.from(Array.from({ length: 16 }, () => 48 + Math.floor(Math.random() * 10)));
   const c = createCipheriv('aes-256-cbc', key, iv);
   const value = Buffer.concat([c.update(JSON.stringify(json), 'utf8'), c.final()]).toString('base64');
   const ivText = iv.toString('base64');
-  const mac = createHmac('sha256', key).update(ivText + value).digest('hex');
+  const mac = createHmac('sha256', key)
+    .update(ivText + value)
+    .digest('hex');
   return Buffer.from(JSON.stringify(change({ iv: ivText, value, mac })), 'utf8').toString('base64');
 }
 

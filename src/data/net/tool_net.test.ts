@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Requests to the configuration host, the ad/update/log server and the App Store lookup.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sessionUser } from '../../basic/session_user';
-import { settings } from '../../basic/settings';
+import { sessionUser } from '@/basic/session_user';
+import { settings } from '@/basic/settings';
 import { AdEntity } from '../model/ad_entity';
 import { AndroidVersionEntity } from '../model/android_version_entity';
 import { EntityFactory } from '../repository/entity_factory';
@@ -14,9 +14,14 @@ const COMMON = ['user_id', 'token', 'package_name', 'version', 'channel', 'brand
 let fx: ServiceFixture;
 const log = (p?: string) => fx.svc.log().filter((r) => !p || r.path === p);
 
-beforeAll(async () => { fx = await startService(); });
+beforeAll(async () => {
+  fx = await startService();
+});
 afterAll(() => fx.close());
-beforeEach(() => { fx.svc.reset(); resetClient(); });
+beforeEach(() => {
+  fx.svc.reset();
+  resetClient();
+});
 
 describe('ad, update and log server requests', () => {
   it('ask the remote switch with "tag" first, then the common parameters', async () => {
@@ -54,7 +59,14 @@ describe('ad, update and log server requests', () => {
     const [anon, user] = log('/Vantor/AppData/InfoView');
     expect(Object.keys(anon.form)).toEqual(['strEntity']);
     const a = JSON.parse(anon.form.strEntity);
-    expect(Object.keys(a)).toEqual(['F_InfoId', 'F_AppName', 'F_Channel', 'F_VersionCode', 'F_CreateUserId', 'F_Info1']);
+    expect(Object.keys(a)).toEqual([
+      'F_InfoId',
+      'F_AppName',
+      'F_Channel',
+      'F_VersionCode',
+      'F_CreateUserId',
+      'F_Info1',
+    ]);
     expect(typeof a.F_CreateUserId).toBe('string');
     expect(anon.form.strEntity).toContain('"F_Info1":"展示"');
     expect(JSON.parse(user.form.strEntity)).toMatchObject({ F_CreateUserId: 77, F_Info1: '点击' });
@@ -67,7 +79,9 @@ describe('ad, update and log server requests', () => {
     const [anon, user] = log('/Vantor/AppApi/RunLog_Code');
     expect(Object.keys(anon.form)).toEqual(['code', 'stringEntity']);
     expect(anon.form.code).toBe('0');
-    expect(anon.form.stringEntity).toMatch(/^\{"F_Package":"com\.tarnvik\.ocr","F_Channel":"web","F_VersionCode":"1","F_Mac":"[^"]+","F_Times":3\}$/);
+    expect(anon.form.stringEntity).toMatch(
+      /^\{"F_Package":"com\.tarnvik\.ocr","F_Channel":"web","F_VersionCode":"1","F_Mac":"[^"]+","F_Times":3\}$/,
+    );
     expect(user.form.stringEntity).toMatch(/,"F_Times":3,"F_UserId":77\}$/);
   });
 
@@ -77,7 +91,10 @@ describe('ad, update and log server requests', () => {
     const newest = EntityFactory.generateOBJ(AndroidVersionEntity, JSON.parse(body))!;
     expect(typeof newest.VersionCode).toBe('number');
     expect(newest.AppUrl).toMatch(/^\//);
-    expect(Object.entries(log('/Vantor/AppData/GetNewapk')[0].form)).toEqual([['appname', 'com.tarnvik.ocr'], ['channel', 'web']]);
+    expect(Object.entries(log('/Vantor/AppData/GetNewapk')[0].form)).toEqual([
+      ['appname', 'com.tarnvik.ocr'],
+      ['channel', 'web'],
+    ]);
   });
 
   it('look the app up in the App Store under "/cn"', async () => {
@@ -90,7 +107,12 @@ describe('ad, update and log server requests', () => {
   it('say "ios" in lower case for every channel on iOS', async () => {
     settings.platform = 'ios';
     const tools = new ToolRepository();
-    await Promise.all([tools.getAdList(), tools.getActiveAdConfig(), tools.runLogCode(1), new VersionRepository().getAndriodVersion()]);
+    await Promise.all([
+      tools.getAdList(),
+      tools.getActiveAdConfig(),
+      tools.runLogCode(1),
+      new VersionRepository().getAndriodVersion(),
+    ]);
     expect(log('/Qs_Pinfold/AppData/GetAllAdList')[0].query.channel).toBe('ios');
     expect(JSON.parse(log('/Vantor/AdApi/GetAppSet')[0].form.stringEntity).F_Channel).toBe('ios');
     expect(JSON.parse(log('/Vantor/AppApi/RunLog_Code')[0].form.stringEntity).F_Channel).toBe('ios');

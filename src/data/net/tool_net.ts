@@ -1,6 +1,6 @@
-import { settings } from '../../basic/settings';
-import { sessionUser } from '../../basic/session_user';
-import { getDeviceId, getPackageInfo } from '../../platform/app_info';
+import { settings } from '@/basic/settings';
+import { sessionUser } from '@/basic/session_user';
+import { getDeviceId, getPackageInfo } from '@/platform/app_info';
 import { normalRequest, type ReplyStream } from './net_utils';
 import { ReplyStream as Stream } from './reply_stream';
 import { serverChannel } from './server_channel';
@@ -19,7 +19,12 @@ export class ToolService {
       const appName = (await getPackageInfo()).packageName;
       const channel = await serverChannel();
       const versionCode = (await getPackageInfo()).buildNumber;
-      return normalRequest(settings.adHost, '/Qs_Pinfold/AppData/GetAllAdList', { appName, channel, versionCode }, { type: 'get' });
+      return normalRequest(
+        settings.adHost,
+        '/Qs_Pinfold/AppData/GetAllAdList',
+        { appName, channel, versionCode },
+        { type: 'get' },
+      );
     });
   }
 
@@ -44,7 +49,12 @@ export class ToolService {
       const creator = user && typeof user.user_id === 'number' ? user.user_id : await getDeviceId();
       return normalRequest(settings.adHost, '/Vantor/AppData/InfoView', {
         strEntity: entity({
-          F_InfoId: adId, F_AppName: pkg, F_Channel: channel, F_VersionCode: build, F_CreateUserId: creator, F_Info1: action,
+          F_InfoId: adId,
+          F_AppName: pkg,
+          F_Channel: channel,
+          F_VersionCode: build,
+          F_CreateUserId: creator,
+          F_Info1: action,
         }),
       });
     });
@@ -59,7 +69,11 @@ export class ToolService {
       const mac = await getDeviceId();
       const user = sessionUser.get();
       const members: Record<string, unknown> = {
-        F_Package: pkg, F_Channel: channel, F_VersionCode: build, F_Mac: mac, F_Times: runTimes,
+        F_Package: pkg,
+        F_Channel: channel,
+        F_VersionCode: build,
+        F_Mac: mac,
+        F_Times: runTimes,
       };
       if (user && typeof user.user_id === 'number') members.F_UserId = user.user_id;
       return normalRequest(settings.adHost, '/Vantor/AppApi/RunLog_Code', { code: 0, stringEntity: entity(members) });

@@ -1,5 +1,5 @@
-import { settings } from '../../basic/settings';
-import { getPackageInfo } from '../../platform/app_info';
+import { settings } from '@/basic/settings';
+import { getPackageInfo } from '@/platform/app_info';
 import { normalRequest, type ReplyStream } from './net_utils';
 import { ReplyStream as Stream } from './reply_stream';
 import { serverChannel } from './server_channel';

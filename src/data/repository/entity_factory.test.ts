@@ -14,8 +14,16 @@ describe('EntityFactory.generateOBJ', () => {
   it('reads the session user and writes it back as user_id, nickname, token', () => {
     const u = EntityFactory.generateOBJ(UserInfoEntity, reply({ token: 't', nickname: '小明', user_id: 77 }))!;
     expect(u).toBeInstanceOf(UserInfoEntity);
-    expect(Object.entries(u.toJson())).toEqual([['user_id', 77], ['nickname', '小明'], ['token', 't']]);
-    expect(EntityFactory.generateOBJ(UserInfoEntity, reply({}))!.toJson()).toEqual({ user_id: null, nickname: null, token: null });
+    expect(Object.entries(u.toJson())).toEqual([
+      ['user_id', 77],
+      ['nickname', '小明'],
+      ['token', 't'],
+    ]);
+    expect(EntityFactory.generateOBJ(UserInfoEntity, reply({}))!.toJson()).toEqual({
+      user_id: null,
+      nickname: null,
+      token: null,
+    });
   });
 
   it('fills the share configuration so no field is null, and keeps a number is_switch as a number', () => {
@@ -30,36 +38,91 @@ describe('EntityFactory.generateOBJ', () => {
   });
 
   it('keeps profile values as sent', () => {
-    const p = EntityFactory.generateOBJ(UserBaseInfo, reply({ avatar: 'a.png', nickname: 'n', login_type: 'skip', status: 3 }))!;
+    const p = EntityFactory.generateOBJ(
+      UserBaseInfo,
+      reply({ avatar: 'a.png', nickname: 'n', login_type: 'skip', status: 3 }),
+    )!;
     expect(p.status).toBe(3);
     expect(p.old_user_id).toBeNull();
     expect(Object.keys(p.toJson())).toEqual(['avatar', 'nickname', 'login_type', 'status', 'old_user_id']);
   });
 
   it('reads recognition results with integer defaults', () => {
-    const r = EntityFactory.generateOBJ(TextOcrResult, { whole_text: '文字', rotated_image_width: 10, rotated_image_height: 20 }, { fromData: true })!;
-    expect(r.toJson()).toEqual({ rotated_image_width: 10, rotated_image_height: 20, image_angle: 0, whole_text: '文字' });
-    expect(Object.keys(r.toJson())).toEqual(['rotated_image_width', 'rotated_image_height', 'image_angle', 'whole_text']);
+    const r = EntityFactory.generateOBJ(
+      TextOcrResult,
+      { whole_text: '文字', rotated_image_width: 10, rotated_image_height: 20 },
+      { fromData: true },
+    )!;
+    expect(r.toJson()).toEqual({
+      rotated_image_width: 10,
+      rotated_image_height: 20,
+      image_angle: 0,
+      whole_text: '文字',
+    });
+    expect(Object.keys(r.toJson())).toEqual([
+      'rotated_image_width',
+      'rotated_image_height',
+      'image_angle',
+      'whole_text',
+    ]);
   });
 
   it('reads a document row, ignoring its userid, with empty defaults for the file paths', () => {
-    const row = { userid: '77', isexcel: '0', date: '2020-05-01 09:05:07', filename: 'f', textresult: 't', excelresult: null, itemid: '1588295107000000' };
+    const row = {
+      userid: '77',
+      isexcel: '0',
+      date: '2020-05-01 09:05:07',
+      filename: 'f',
+      textresult: 't',
+      excelresult: null,
+      itemid: '1588295107000000',
+    };
     const d = EntityFactory.generateOBJ(OcrHistoryEntity, row, { fromData: true })!;
-    expect(d.toJson()).toEqual({ images: '', isexcel: '0', date: '2020-05-01 09:05:07', filename: 'f', textresult: 't', excelresult: '', itemid: '1588295107000000' });
-    expect(Object.keys(d.toJson())).toEqual(['images', 'isexcel', 'date', 'filename', 'textresult', 'excelresult', 'itemid']);
+    expect(d.toJson()).toEqual({
+      images: '',
+      isexcel: '0',
+      date: '2020-05-01 09:05:07',
+      filename: 'f',
+      textresult: 't',
+      excelresult: '',
+      itemid: '1588295107000000',
+    });
+    expect(Object.keys(d.toJson())).toEqual([
+      'images',
+      'isexcel',
+      'date',
+      'filename',
+      'textresult',
+      'excelresult',
+      'itemid',
+    ]);
   });
 
   it('reads the newest package with its capitalised keys', () => {
-    const data = { VersionCode: 12, Version: '1.0.3', IsUpdate: '1', IsOut: '0', VersionTime: '2020-05-01', AppUrl: '/apk/a.apk', Description: '修复' };
+    const data = {
+      VersionCode: 12,
+      Version: '1.0.3',
+      IsUpdate: '1',
+      IsOut: '0',
+      VersionTime: '2020-05-01',
+      AppUrl: '/apk/a.apk',
+      Description: '修复',
+    };
     const v = EntityFactory.generateOBJ(AndroidVersionEntity, reply(data))!;
     expect(Object.entries(v.toJson())).toEqual(Object.entries(data));
   });
 
   it('reads an ad record, taking its size from a number or a numeric text', () => {
-    const a = EntityFactory.generateOBJ(AdEntity, { advert_location: 'open', aid: '5', width: '1242', height: 1863, is_open: 1 }, { fromData: true })!;
+    const a = EntityFactory.generateOBJ(
+      AdEntity,
+      { advert_location: 'open', aid: '5', width: '1242', height: 1863, is_open: 1 },
+      { fromData: true },
+    )!;
     expect([a.width, a.height, a.is_open, a.advert_param_1, a.browser_open]).toEqual([1242, 1863, 1, '', null]);
     expect(Object.keys(a.toJson())).toHaveLength(18);
-    expect(() => EntityFactory.generateOBJ(AdEntity, { width: '12px', height: 1 }, { fromData: true })).toThrow(TypeError);
+    expect(() => EntityFactory.generateOBJ(AdEntity, { width: '12px', height: 1 }, { fromData: true })).toThrow(
+      TypeError,
+    );
     expect(() => EntityFactory.generateOBJ(AdEntity, { height: 1 }, { fromData: true })).toThrow(TypeError);
   });
 
@@ -70,7 +133,11 @@ describe('EntityFactory.generateOBJ', () => {
   });
 
   it.each([
-    ['a device login whose user_id is a text of digits', UserInfoEntity, reply({ user_id: '77', token: 't', nickname: 'n' })],
+    [
+      'a device login whose user_id is a text of digits',
+      UserInfoEntity,
+      reply({ user_id: '77', token: 't', nickname: 'n' }),
+    ],
     ['a recognition whose image_angle is a text of digits', TextOcrResult, reply({ image_angle: '90' })],
     ['an integer field holding a fraction', TextOcrResult, reply({ image_angle: 1.5 })],
     ['a share title that is a number', ShareConfigInfo, reply({ title: 5 })],

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryRepository } from './history_repository';
-import { HistoryManager } from '../../module/managers/history_manager';
-import { EncryptManager } from '../../module/managers/encrypt_manager';
-import { storeFolder, type StoreFolder } from '../../module/managers/store_fixture';
-import { sessionUser } from '../../basic/session_user';
+import { HistoryManager } from '@/module/managers/history_manager';
+import { EncryptManager } from '@/module/managers/encrypt_manager';
+import { storeFolder, type StoreFolder } from '@/module/managers/store_fixture';
+import { sessionUser } from '@/basic/session_user';
 import { EntityFactory } from './entity_factory';
 import { OcrHistoryEntity } from '../model/ocr_history_entity';
 
@@ -20,7 +20,14 @@ describe('HistoryRepository', () => {
   it('reads each store for the session user, newest first, through fresh store objects', async () => {
     const docs = new HistoryManager();
     for (const name of ['一', '二', '三']) {
-      await docs.add({ filename: name, date: 'd', textresult: null, images: '/p', isexcel: '1', excelresult: '/t.xlsx' });
+      await docs.add({
+        filename: name,
+        date: 'd',
+        textresult: null,
+        images: '/p',
+        isexcel: '1',
+        excelresult: '/t.xlsx',
+      });
     }
     const repo = new HistoryRepository();
     const listed = await repo.getHistoryFromLocal();
@@ -33,7 +40,13 @@ describe('HistoryRepository', () => {
     // A row read back makes a document model of its own (the userid column is not kept).
     const entity = EntityFactory.generateOBJ(OcrHistoryEntity, listed[2], { fromData: true });
     expect(entity?.toJson()).toEqual({
-      images: '/p', isexcel: '1', date: 'd', filename: '一', textresult: 'null', excelresult: '/t.xlsx', itemid: listed[2].itemid,
+      images: '/p',
+      isexcel: '1',
+      date: 'd',
+      filename: '一',
+      textresult: 'null',
+      excelresult: '/t.xlsx',
+      itemid: listed[2].itemid,
     });
   });
 

@@ -1,6 +1,6 @@
-import { HistoryManager } from '../../module/managers/history_manager';
-import { EncryptManager } from '../../module/managers/encrypt_manager';
-import type { DocumentRow } from '../../module/managers/document_table';
+import { HistoryManager } from '@/module/managers/history_manager';
+import { EncryptManager } from '@/module/managers/encrypt_manager';
+import type { DocumentRow } from '@/module/managers/document_table';
 
 /** Local reads of the two document stores, for the documents tab and the locked tab. */
 export class HistoryRepository {

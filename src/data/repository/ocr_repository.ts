@@ -5,9 +5,19 @@ import { OcrService } from '../net/ocr_net';
 export class OcrRepository {
   private readonly service = new OcrService();
 
-  ocrText(picture: Uint8Array): ReplyStream<unknown> { return this.service.scannerText(picture); }
-  ocrIdCard(picture: Uint8Array): ReplyStream<unknown> { return this.service.scannerID(picture); }
-  ocrNameCard(picture: Uint8Array): ReplyStream<unknown> { return this.service.scannerCard(picture); }
-  ocrPassport(picture: Uint8Array): ReplyStream<unknown> { return this.service.scannerPassport(picture); }
-  ocrTable(picture: Uint8Array): ReplyStream<unknown> { return this.service.scannerExcel(picture); }
+  ocrText(picture: Uint8Array): ReplyStream<unknown> {
+    return this.service.scannerText(picture);
+  }
+  ocrIdCard(picture: Uint8Array): ReplyStream<unknown> {
+    return this.service.scannerID(picture);
+  }
+  ocrNameCard(picture: Uint8Array): ReplyStream<unknown> {
+    return this.service.scannerCard(picture);
+  }
+  ocrPassport(picture: Uint8Array): ReplyStream<unknown> {
+    return this.service.scannerPassport(picture);
+  }
+  ocrTable(picture: Uint8Array): ReplyStream<unknown> {
+    return this.service.scannerExcel(picture);
+  }
 }

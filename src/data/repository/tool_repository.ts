@@ -5,9 +5,19 @@ import { ToolService } from '../net/tool_net';
 export class ToolRepository {
   private readonly service = new ToolService();
 
-  getAdList(): ReplyStream<string> { return this.service.getAdList(); }
-  getActiveAdConfig(): ReplyStream<string> { return this.service.getActiveAdConfig(); }
-  uploadAdInfo(adId: string, action: string): ReplyStream<string> { return this.service.uploadAdInfo(adId, action); }
-  runLogCode(runTimes: number): ReplyStream<string> { return this.service.runLogCode(runTimes); }
-  initTestingConfig(): ReplyStream<string> { return this.service.initTesting(); }
+  getAdList(): ReplyStream<string> {
+    return this.service.getAdList();
+  }
+  getActiveAdConfig(): ReplyStream<string> {
+    return this.service.getActiveAdConfig();
+  }
+  uploadAdInfo(adId: string, action: string): ReplyStream<string> {
+    return this.service.uploadAdInfo(adId, action);
+  }
+  runLogCode(runTimes: number): ReplyStream<string> {
+    return this.service.runLogCode(runTimes);
+  }
+  initTestingConfig(): ReplyStream<string> {
+    return this.service.initTesting();
+  }
 }

@@ -5,6 +5,10 @@ import { VersionService } from '../net/version_net';
 export class VersionRepository {
   private readonly service = new VersionService();
 
-  getAndriodVersion(): ReplyStream<string> { return this.service.getAndriodVersion(); }
-  getItunesVersion(): ReplyStream<string> { return this.service.getItunesVersion(); }
+  getAndriodVersion(): ReplyStream<string> {
+    return this.service.getAndriodVersion();
+  }
+  getItunesVersion(): ReplyStream<string> {
+    return this.service.getItunesVersion();
+  }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../basic/settings';
+import { settings } from '@/basic/settings';
 import { Crypto, type Envelope } from './crypto';
 
 // Fixed vector, computed once with the openssl command line (not with this code):
@@ -15,9 +15,11 @@ const KEY_HEX = '37b2c6ec5d019b30f0db2ce81ada01b5868ff25ee351df878e71dea0e62f49b
 const KEY_B64 = 'N7LG7F0BmzDw2yzoGtoBtYaP8l7jUd+HjnHeoOYvSbg=';
 const VECTOR_IV = '0705318264950013';
 const VECTOR_MAP = { user_id: 0, token: '0', message: '你好/世界 "引号"', noAes: 1, avatar: null };
-const VECTOR_VALUE = 'yh5xibUCGTUJYwoVSqQ311U4iy87bdlC8O8WV0mhSXU6oNAU+KCIeOi2+37BtpXjMkZ9ViF54D/7W+9q9o5gt2m/hJA53wab48ljTaLx7gGhKu0y89L24XeDzcVQjL6b';
+const VECTOR_VALUE =
+  'yh5xibUCGTUJYwoVSqQ311U4iy87bdlC8O8WV0mhSXU6oNAU+KCIeOi2+37BtpXjMkZ9ViF54D/7W+9q9o5gt2m/hJA53wab48ljTaLx7gGhKu0y89L24XeDzcVQjL6b';
 const VECTOR_MAC = '57aaea50708f1ec46acf2baa04e7d9ed9b327c2da2e3e1548c32388578ac294f';
-const VECTOR_SEALED = 'eyJpdiI6Ik1EY3dOVE14T0RJMk5EazFNREF4TXc9PSIsInZhbHVlIjoieWg1eGliVUNHVFVKWXdvVlNxUTMxMVU0aXk4N2JkbEM4TzhXVjBtaFNYVTZvTkFVK0tDSWVPaTIrMzdCdHBYak1rWjlWaUY1NEQvN1crOXE5bzVndDJtL2hKQTUzd2FiNDhsalRhTHg3Z0doS3UweTg5TDI0WGVEemNWUWpMNmIiLCJtYWMiOiI1N2FhZWE1MDcwOGYxZWM0NmFjZjJiYWEwNGU3ZDllZDliMzI3YzJkYTJlM2UxNTQ4YzMyMzg4NTc4YWMyOTRmIn0=';
+const VECTOR_SEALED =
+  'eyJpdiI6Ik1EY3dOVE14T0RJMk5EazFNREF4TXc9PSIsInZhbHVlIjoieWg1eGliVUNHVFVKWXdvVlNxUTMxMVU0aXk4N2JkbEM4TzhXVjBtaFNYVTZvTkFVK0tDSWVPaTIrMzdCdHBYak1rWjlWaUY1NEQvN1crOXE5bzVndDJtL2hKQTUzd2FiNDhsalRhTHg3Z0doS3UweTg5TDI0WGVEemNWUWpMNmIiLCJtYWMiOiI1N2FhZWE1MDcwOGYxZWM0NmFjZjJiYWEwNGU3ZDllZDliMzI3YzJkYTJlM2UxNTQ4YzMyMzg4NTc4YWMyOTRmIn0=';
 
 const key = Buffer.from(KEY_HEX, 'hex');
 const envelopeOf = (sealed: string): Envelope => JSON.parse(Buffer.from(sealed, 'base64').toString('utf8'));
@@ -27,7 +29,9 @@ function nodeEnvelope(plain: Buffer | string, iv: Buffer = randomBytes(16)): Env
   const c = createCipheriv('aes-256-cbc', key, iv);
   const value = Buffer.concat([c.update(plain), c.final()]).toString('base64');
   const ivText = iv.toString('base64');
-  const mac = createHmac('sha256', key).update(ivText + value).digest('hex');
+  const mac = createHmac('sha256', key)
+    .update(ivText + value)
+    .digest('hex');
   return { iv: ivText, value, mac };
 }
 
@@ -71,7 +75,14 @@ describe('sealing', () => {
   });
 
   it('writes compact JSON in insertion order, with Chinese and "/" as UTF-8 and no \\u escapes', async () => {
-    const sealed = await Crypto.aesEncrypt({ version: '1.0.0.1', path: 'a/b', text: '你好', q: 'say "hi"\n', n: 7, u: undefined });
+    const sealed = await Crypto.aesEncrypt({
+      version: '1.0.0.1',
+      path: 'a/b',
+      text: '你好',
+      q: 'say "hi"\n',
+      n: 7,
+      u: undefined,
+    });
     expect(sealed).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     const json = Buffer.from(sealed, 'base64').toString('utf8');
     expect(json).toMatch(/^\{"iv":"[A-Za-z0-9+/]{22}==","value":"[A-Za-z0-9+/]+={0,2}","mac":"[0-9a-f]{64}"\}$/);
@@ -112,9 +123,17 @@ describe('opening', () => {
 
   it.each([
     ['upper-case mac', (e: Envelope) => ({ ...e, mac: (e.mac as string).toUpperCase() }), 'validMac failed'],
-    ['one changed character of value', (e: Envelope) => ({ ...e, value: flip(e.value as string, 5) }), 'validMac failed'],
+    [
+      'one changed character of value',
+      (e: Envelope) => ({ ...e, value: flip(e.value as string, 5) }),
+      'validMac failed',
+    ],
     ['one changed character of iv', (e: Envelope) => ({ ...e, iv: flip(e.iv as string, 3) }), 'validMac failed'],
-    ['mac of another key', (e: Envelope) => ({ ...e, mac: createHmac('sha256', 'x').update(`${e.iv}${e.value}`).digest('hex') }), 'validMac failed'],
+    [
+      'mac of another key',
+      (e: Envelope) => ({ ...e, mac: createHmac('sha256', 'x').update(`${e.iv}${e.value}`).digest('hex') }),
+      'validMac failed',
+    ],
     ['no mac', ({ mac: _m, ...e }: Envelope) => e, 'validPayLoad failed'],
     ['mac null', (e: Envelope) => ({ ...e, mac: null }), 'validPayLoad failed'],
     ['no iv', ({ iv: _i, ...e }: Envelope) => e, 'validPayLoad failed'],
@@ -140,21 +159,32 @@ describe('opening', () => {
     ['JSON that is not an object', () => nodeEnvelope('[1,2]')],
     ['JSON null', () => nodeEnvelope('null')],
     ['bytes that are not UTF-8', () => nodeEnvelope(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
-    ['value not base64 (MAC made over it)', () => {
-      const e = nodeEnvelope('{}');
-      const value = `${(e.value as string).slice(0, -4)}@@@@`;
-      return { ...e, value, mac: createHmac('sha256', key).update(`${e.iv}${value}`).digest('hex') };
-    }],
-    ['IV of 15 bytes (MAC made over it)', () => {
-      const e = nodeEnvelope('{}');
-      const iv = Buffer.alloc(15).toString('base64');
-      return { ...e, iv, mac: createHmac('sha256', key).update(`${iv}${e.value}`).digest('hex') };
-    }],
-    ['cipher text cut short (MAC made over it)', () => {
-      const e = nodeEnvelope('{"a":"a long enough plain text"}');
-      const value = Buffer.from(e.value as string, 'base64').subarray(0, 20).toString('base64');
-      return { ...e, value, mac: createHmac('sha256', key).update(`${e.iv}${value}`).digest('hex') };
-    }],
+    [
+      'value not base64 (MAC made over it)',
+      () => {
+        const e = nodeEnvelope('{}');
+        const value = `${(e.value as string).slice(0, -4)}@@@@`;
+        return { ...e, value, mac: createHmac('sha256', key).update(`${e.iv}${value}`).digest('hex') };
+      },
+    ],
+    [
+      'IV of 15 bytes (MAC made over it)',
+      () => {
+        const e = nodeEnvelope('{}');
+        const iv = Buffer.alloc(15).toString('base64');
+        return { ...e, iv, mac: createHmac('sha256', key).update(`${iv}${e.value}`).digest('hex') };
+      },
+    ],
+    [
+      'cipher text cut short (MAC made over it)',
+      () => {
+        const e = nodeEnvelope('{"a":"a long enough plain text"}');
+        const value = Buffer.from(e.value as string, 'base64')
+          .subarray(0, 20)
+          .toString('base64');
+        return { ...e, value, mac: createHmac('sha256', key).update(`${e.iv}${value}`).digest('hex') };
+      },
+    ],
   ])('fails with an error for %s', async (_name, make) => {
     await expect(Crypto.aesDecrypt(make())).rejects.toThrow();
   });

@@ -1,9 +1,14 @@
-import { base64ToBytes, bytesToBase64, utf8Decode } from '../../basic/base64';
-import { settings } from '../../basic/settings';
+import { base64ToBytes, bytesToBase64, utf8Decode } from '@/basic/base64';
+import { settings } from '@/basic/settings';
 
 export type SealableValue = string | number | null | undefined;
 export type SealableMap = Record<string, SealableValue>;
-export interface Envelope { iv?: unknown; value?: unknown; mac?: unknown; [k: string]: unknown }
+export interface Envelope {
+  iv?: unknown;
+  value?: unknown;
+  mac?: unknown;
+  [k: string]: unknown;
+}
 
 const encoder = new TextEncoder();
 const HEX: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
@@ -24,13 +29,21 @@ function subtle(): SubtleCrypto {
   return s;
 }
 
-interface Keys { text: string; aes: CryptoKey; mac: CryptoKey }
+interface Keys {
+  text: string;
+  aes: CryptoKey;
+  mac: CryptoKey;
+}
 let ready: Keys | null = null;
 let pending: { text: string; keys: Promise<Keys> } | null = null;
 
 async function importKeys(text: string): Promise<Keys> {
   let raw: Uint8Array;
-  try { raw = base64ToBytes(text); } catch { raw = new Uint8Array(0); }
+  try {
+    raw = base64ToBytes(text);
+  } catch {
+    raw = new Uint8Array(0);
+  }
   if (raw.length !== 32) throw new Error('envelope key setting is missing or not 32 bytes of base64');
   const s = subtle();
   const [aes, mac] = await Promise.all([
@@ -47,7 +60,14 @@ function currentKeys(): Keys | Promise<Keys> {
   if (!pending || pending.text !== text) {
     const p = { text, keys: importKeys(text) };
     pending = p;
-    p.keys.then((k) => { if (pending === p) ready = k; }, () => { if (pending === p) pending = null; });
+    p.keys.then(
+      (k) => {
+        if (pending === p) ready = k;
+      },
+      () => {
+        if (pending === p) pending = null;
+      },
+    );
   }
   return pending.keys;
 }
@@ -61,7 +81,9 @@ function compactJson(value: unknown): string {
 /** The request envelope: AES-256-CBC for secrecy, HMAC-SHA256 over iv and value for integrity. */
 export class Crypto {
   /** The 44-character base64 key setting (32 bytes), read at call time. */
-  static get AESKey(): string { return settings.aesKey; }
+  static get AESKey(): string {
+    return settings.aesKey;
+  }
 
   /** Seals a parameter map into the text carried by "APIDATA". */
   static async aesEncrypt(map: SealableMap): Promise<string> {
@@ -95,7 +117,11 @@ export class Crypto {
     const text = utf8Decode(new Uint8Array(plain));
     let opened: unknown;
     // The parser's own message quotes the text; the opened reply must not reach a log.
-    try { opened = JSON.parse(text); } catch { throw new SyntaxError('opened reply is not JSON'); }
+    try {
+      opened = JSON.parse(text);
+    } catch {
+      throw new SyntaxError('opened reply is not JSON');
+    }
     if (typeof opened !== 'object' || opened === null || Array.isArray(opened)) {
       throw new TypeError('opened reply is not a JSON object');
     }
@@ -129,7 +155,9 @@ export class Crypto {
     const s = subtle();
     const k = await currentKeys();
     // The one-time key and the received MAC's HMAC are made while the expected MAC is computed.
-    const once = s.importKey('raw', encoder.encode(Crypto._randomNum()), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    const once = s.importKey('raw', encoder.encode(Crypto._randomNum()), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ]);
     const received = once.then((o) => s.sign('HMAC', o, encoder.encode(String(envelope.mac))));
     const calc = toHex(await s.sign('HMAC', k.mac, encoder.encode(String(envelope.iv) + String(envelope.value))));
     const [a, b] = await Promise.all([once.then((o) => s.sign('HMAC', o, encoder.encode(calc))), received]);

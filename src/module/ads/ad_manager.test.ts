@@ -1,20 +1,29 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { navigator } from '../../basic/navigator';
-import { settings } from '../../basic/settings';
-import { ReplyStream } from '../../data/net/reply_stream';
-import { resetClient, startService, until, type ServiceFixture } from '../../data/net/service_fixture';
-import { MemoryPreferences, SharedPreferences } from '../../platform/preferences';
-import type { AppLifecycleState } from '../../platform/lifecycle';
-import { AdEntity } from '../../data/model/ad_entity';
+import { navigator } from '@/basic/navigator';
+import { settings } from '@/basic/settings';
+import { ReplyStream } from '@/data/net/reply_stream';
+import { resetClient, startService, until, type ServiceFixture } from '@/data/net/service_fixture';
+import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
+import type { AppLifecycleState } from '@/platform/lifecycle';
+import { AdEntity } from '@/data/model/ad_entity';
 import { AdManager, OPEN_SCREEN_AD_KEY, PAUSED_AT_KEY, type AdListSource } from './ad_manager';
 import { OPEN_SCREEN_AD_ROUTE, type OpenScreenAdPageProps } from './open_screen_ad_page';
 
 type Rec = Record<string, unknown>;
 
 function record(location: string, extra: Rec = {}): Rec {
-  return { advert_location: location, advert_param_1: `code-${location}`, advert_param_2: '0', aid: `aid-${location}`, is_open: 1, width: 1080, height: 1920, ...extra };
+  return {
+    advert_location: location,
+    advert_param_1: `code-${location}`,
+    advert_param_2: '0',
+    aid: `aid-${location}`,
+    is_open: 1,
+    width: 1080,
+    height: 1920,
+    ...extra,
+  };
 }
 
 const ok = (data: unknown) => JSON.stringify({ code: '200', msg: '成功', data });
@@ -31,21 +40,41 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 function fakeSource(list: () => ReplyStream<string>) {
   const calls: string[] = [];
   const source: AdListSource = {
-    getAdList: () => { calls.push('list'); return list(); },
-    getActiveAdConfig: () => { calls.push('settings'); return ReplyStream.value('{}'); },
+    getAdList: () => {
+      calls.push('list');
+      return list();
+    },
+    getActiveAdConfig: () => {
+      calls.push('settings');
+      return ReplyStream.value('{}');
+    },
   };
   return { source, calls };
 }
 
 function resetAds() {
   Object.assign(AdManager, {
-    needAd: true, _lastAppLifecycleState: null, openScreenAdModel: null, activityAdModel: null, quitAdModel: null, prefs: null, source: null,
+    needAd: true,
+    _lastAppLifecycleState: null,
+    openScreenAdModel: null,
+    activityAdModel: null,
+    quitAdModel: null,
+    prefs: null,
+    source: null,
   });
 }
 
 const platform0 = settings.platform;
-beforeEach(() => { resetAds(); settings.platform = 'android'; navigator.popToRoot(); });
-afterEach(() => { settings.platform = platform0; vi.useRealTimers(); vi.restoreAllMocks(); });
+beforeEach(() => {
+  resetAds();
+  settings.platform = 'android';
+  navigator.popToRoot();
+});
+afterEach(() => {
+  settings.platform = platform0;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function refresh(reply: string | (() => ReplyStream<string>), prefsValues: Record<string, unknown> = {}) {
   const { backend, prefs } = await openPrefs(prefsValues);
@@ -65,7 +94,7 @@ async function refresh(reply: string | (() => ReplyStream<string>), prefsValues:
 const sizeOf = (e: AdEntity | null) => (e ? [e.width, e.height] : null);
 const cached = (backend: MemoryPreferences) => {
   const raw = backend.map.get(OPEN_SCREEN_AD_KEY);
-  return raw === undefined ? undefined : JSON.parse(raw) as string;
+  return raw === undefined ? undefined : (JSON.parse(raw) as string);
 };
 
 describe('AdManager list handling', () => {
@@ -80,49 +109,74 @@ describe('AdManager list handling', () => {
         record('quit', { width: 0, height: 0 }),
         record('banner'),
       ],
-      open: [1242, 1863], active: [1242, 1863], quit: [600, 900],
+      open: [1242, 1863],
+      active: [1242, 1863],
+      quit: [600, 900],
       cache: { width: '1242', height: '1863' },
     },
     {
       name: 'reads sizes from numbers and numeric texts alike',
       data: [record('open', { width: '720', height: 1280 }), record('quit', { width: '300', height: 450 })],
-      open: [720, 1280], active: null, quit: [300, 450],
+      open: [720, 1280],
+      active: null,
+      quit: [300, 450],
       cache: { width: '720', height: 1280 },
     },
     {
       name: 'an open record with advert_param_2 "5" changes nothing and keeps the cache',
       data: [record('open', { advert_param_2: '5', aid: 'new' })],
-      open: 'cached', active: null, quit: null, cache: 'kept',
+      open: 'cached',
+      active: null,
+      quit: null,
+      cache: 'kept',
     },
     {
       name: 'an open record without advert_param_2 is used',
       data: [record('open', { advert_param_2: undefined, aid: 'new' })],
-      open: [1080, 1920], active: null, quit: null, cache: { aid: 'new' },
+      open: [1080, 1920],
+      active: null,
+      quit: null,
+      cache: { aid: 'new' },
     },
     {
       name: 'a list without an open record empties the cache, while this run keeps the restored record',
       data: [record('active')],
-      open: 'cached', active: [1080, 1920], quit: null, cache: '',
+      open: 'cached',
+      active: [1080, 1920],
+      quit: null,
+      cache: '',
     },
     {
       name: 'a later record of a location replaces the earlier one',
       data: [record('open', { aid: 'first' }), record('open', { aid: 'second', width: 10, height: 20 })],
-      open: [10, 20], active: null, quit: null, cache: { aid: 'second' },
+      open: [10, 20],
+      active: null,
+      quit: null,
+      cache: { aid: 'second' },
     },
     {
       name: 'an unreadable record ends the handling there: earlier records stay, later ones are not read, the cache stays',
       data: [record('active'), record('quit', { width: '12px' }), record('open', { aid: 'late' })],
-      open: 'cached', active: [1080, 1920], quit: null, cache: 'kept',
+      open: 'cached',
+      active: [1080, 1920],
+      quit: null,
+      cache: 'kept',
     },
     {
       name: 'a quit record without a height cannot be read',
       data: [record('quit', { height: undefined })],
-      open: 'cached', active: null, quit: null, cache: 'kept',
+      open: 'cached',
+      active: null,
+      quit: null,
+      cache: 'kept',
     },
     {
       name: 'an entry that is not a map ends the handling',
       data: [record('active'), 'open', record('quit')],
-      open: 'cached', active: [1080, 1920], quit: null, cache: 'kept',
+      open: 'cached',
+      active: [1080, 1920],
+      quit: null,
+      cache: 'kept',
     },
   ])('$name', async ({ data, open, active, quit, cache }) => {
     const { backend, onStart } = await refresh(ok(data), { [OPEN_SCREEN_AD_KEY]: CACHED });
@@ -142,7 +196,13 @@ describe('AdManager list handling', () => {
     resetAds();
     const { onStart } = await refresh(() => ReplyStream.error(new Error('offline')), { [OPEN_SCREEN_AD_KEY]: text });
     expect(onStart).toHaveBeenCalledTimes(1);
-    expect(AdManager.openScreenAdModel?.toJson()).toMatchObject({ aid: '7', advert_title: '开屏', width: 1242, height: 1920, is_open: 1 });
+    expect(AdManager.openScreenAdModel?.toJson()).toMatchObject({
+      aid: '7',
+      advert_title: '开屏',
+      width: 1242,
+      height: 1920,
+      is_open: 1,
+    });
     expect(AdManager.needOpenScreenAd()).toBe(true);
   });
 
@@ -153,7 +213,12 @@ describe('AdManager list handling', () => {
     ['the reply code is not 200', () => ReplyStream.value(JSON.stringify({ code: '500', data: [record('quit')] }))],
     ['the reply has no list', () => ReplyStream.value(JSON.stringify({ code: '200', data: { open: 1 } }))],
     ['the reply is empty', () => ReplyStream.value('')],
-    ['the request cannot even start', () => { throw new Error('no package info'); }],
+    [
+      'the request cannot even start',
+      () => {
+        throw new Error('no package info');
+      },
+    ],
   ] as const)('when %s the start runs once with the cached record and nothing changes', async (_n, list) => {
     const { backend, onStart, started } = await refresh(list, { [OPEN_SCREEN_AD_KEY]: CACHED });
     expect(onStart).toHaveBeenCalledTimes(1);
@@ -172,7 +237,9 @@ describe('AdManager list handling', () => {
     ['JSON that is no record', '[]'],
     ['a record with an unreadable size', JSON.stringify(record('open', { width: 'wide' }))],
   ])('a cached record of %s restores nothing and the refresh goes on', async (_n, text) => {
-    const { onStart, started, calls } = await refresh(() => ReplyStream.error(new Error('offline')), { [OPEN_SCREEN_AD_KEY]: text });
+    const { onStart, started, calls } = await refresh(() => ReplyStream.error(new Error('offline')), {
+      [OPEN_SCREEN_AD_KEY]: text,
+    });
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(started).toEqual([{ open: null, need: false }]);
     expect(calls).toEqual(['list', 'settings']);
@@ -188,7 +255,9 @@ describe('AdManager list handling', () => {
     const { prefs } = await openPrefs();
     AdManager.source = fakeSource(() => ReplyStream.value(ok([]))).source;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const onStart = vi.fn(() => { throw new Error('root failed'); });
+    const onStart = vi.fn(() => {
+      throw new Error('root failed');
+    });
     AdManager.refreshAdCodeId(prefs, onStart);
     await until(() => warn.mock.calls.length > 0);
     expect(onStart).toHaveBeenCalledTimes(1);
@@ -196,7 +265,9 @@ describe('AdManager list handling', () => {
 
   it('on iOS requests nothing, runs nothing and never wants an advertisement', async () => {
     settings.platform = 'ios';
-    const { onStart, calls } = await refresh(ok([record('open'), record('active'), record('quit')]), { [OPEN_SCREEN_AD_KEY]: CACHED });
+    const { onStart, calls } = await refresh(ok([record('open'), record('active'), record('quit')]), {
+      [OPEN_SCREEN_AD_KEY]: CACHED,
+    });
     expect(calls).toEqual([]);
     expect(onStart).not.toHaveBeenCalled();
     AdManager.openScreenAdModel = AdEntity.fromJson(record('open'));
@@ -204,7 +275,10 @@ describe('AdManager list handling', () => {
   });
 
   it.each([
-    [1, true], [0, false], [null, false], [2, false],
+    [1, true],
+    [0, false],
+    [null, false],
+    [2, false],
   ])('needOpenScreenAd with is_open %s is %s', (isOpen, wanted) => {
     AdManager.openScreenAdModel = AdEntity.fromJson(record('open', { is_open: isOpen }));
     expect(AdManager.needOpenScreenAd()).toBe(wanted);
@@ -226,7 +300,11 @@ describe('AdManager return from the background', () => {
     });
   });
 
-  async function setUp({ active = true, openOn = true, stored }: { active?: boolean; openOn?: boolean; stored?: number } = {}) {
+  async function setUp({
+    active = true,
+    openOn = true,
+    stored,
+  }: { active?: boolean; openOn?: boolean; stored?: number } = {}) {
     const { backend, prefs } = await openPrefs(stored === undefined ? {} : { [PAUSED_AT_KEY]: stored });
     AdManager.prefs = prefs;
     AdManager.openScreenAdModel = AdEntity.fromJson(record('open', { is_open: openOn ? 1 : 0 }));
@@ -243,15 +321,77 @@ describe('AdManager return from the background', () => {
   }
 
   it.each([
-    { name: 'five whole seconds away shows nothing', steps: [['paused', 1000], ['resumed', 1005]], pushed: 0 },
-    { name: 'six seconds away shows the return advertisement', steps: [['paused', 1000], ['resumed', 1006]], pushed: 1 },
-    { name: 'times are whole seconds, rounded down', steps: [['paused', 1000.999], ['resumed', 1005.999]], pushed: 0 },
-    { name: 'a fraction past the sixth second counts', steps: [['paused', 1000.999], ['resumed', 1006.001]], pushed: 1 },
-    { name: 'the native order inactive, paused, resumed', steps: [['resumed', 990], ['inactive', 1000], ['paused', 1000], ['resumed', 1010]], pushed: 1 },
-    { name: 'two resumes in a row take the decision once', steps: [['paused', 1000], ['resumed', 1010], ['resumed', 1020]], pushed: 1 },
-    { name: 'a second pause before the return counts from the first', steps: [['paused', 1000], ['paused', 1004], ['resumed', 1006]], pushed: 1 },
+    {
+      name: 'five whole seconds away shows nothing',
+      steps: [
+        ['paused', 1000],
+        ['resumed', 1005],
+      ],
+      pushed: 0,
+    },
+    {
+      name: 'six seconds away shows the return advertisement',
+      steps: [
+        ['paused', 1000],
+        ['resumed', 1006],
+      ],
+      pushed: 1,
+    },
+    {
+      name: 'times are whole seconds, rounded down',
+      steps: [
+        ['paused', 1000.999],
+        ['resumed', 1005.999],
+      ],
+      pushed: 0,
+    },
+    {
+      name: 'a fraction past the sixth second counts',
+      steps: [
+        ['paused', 1000.999],
+        ['resumed', 1006.001],
+      ],
+      pushed: 1,
+    },
+    {
+      name: 'the native order inactive, paused, resumed',
+      steps: [
+        ['resumed', 990],
+        ['inactive', 1000],
+        ['paused', 1000],
+        ['resumed', 1010],
+      ],
+      pushed: 1,
+    },
+    {
+      name: 'two resumes in a row take the decision once',
+      steps: [
+        ['paused', 1000],
+        ['resumed', 1010],
+        ['resumed', 1020],
+      ],
+      pushed: 1,
+    },
+    {
+      name: 'a second pause before the return counts from the first',
+      steps: [
+        ['paused', 1000],
+        ['paused', 1004],
+        ['resumed', 1006],
+      ],
+      pushed: 1,
+    },
     { name: 'a resume with nothing stored pushes nothing', steps: [['resumed', 1010]], pushed: 0 },
-    { name: 'each return is decided anew', steps: [['paused', 1000], ['resumed', 1010], ['paused', 1020], ['resumed', 1030]], pushed: 2 },
+    {
+      name: 'each return is decided anew',
+      steps: [
+        ['paused', 1000],
+        ['resumed', 1010],
+        ['paused', 1020],
+        ['resumed', 1030],
+      ],
+      pushed: 2,
+    },
   ] as const)('$name', async ({ steps, pushed }) => {
     const { backend } = await setUp();
     run(steps as unknown as [AppLifecycleState, number][]);
@@ -281,14 +421,18 @@ describe('AdManager return from the background', () => {
     expect(prefs.getInt(PAUSED_AT_KEY)).toBe(0);
   });
 
-  it.each([
-    ['the open-screen record is switched off', { openOn: false }, 0],
-  ] as const)('nothing is shown when %s, and the time is still consumed', async (_n, opts) => {
-    const { prefs } = await setUp(opts);
-    run([['paused', 1000], ['resumed', 1010]]);
-    expect(pushes).toHaveLength(0);
-    expect(prefs.getInt(PAUSED_AT_KEY)).toBe(0);
-  });
+  it.each([['the open-screen record is switched off', { openOn: false }, 0]] as const)(
+    'nothing is shown when %s, and the time is still consumed',
+    async (_n, opts) => {
+      const { prefs } = await setUp(opts);
+      run([
+        ['paused', 1000],
+        ['resumed', 1010],
+      ]);
+      expect(pushes).toHaveLength(0);
+      expect(prefs.getInt(PAUSED_AT_KEY)).toBe(0);
+    },
+  );
 
   it.each([
     ['without a return record', { active: false }, 'android'],
@@ -296,7 +440,10 @@ describe('AdManager return from the background', () => {
   ] as const)('%s nothing is recorded or shown', async (_n, opts, platform) => {
     const { prefs } = await setUp(opts);
     settings.platform = platform;
-    run([['paused', 1000], ['resumed', 1010]]);
+    run([
+      ['paused', 1000],
+      ['resumed', 1010],
+    ]);
     expect(pushes).toHaveLength(0);
     expect(AdManager._lastAppLifecycleState).toBeNull();
     expect(prefs.getInt(PAUSED_AT_KEY)).toBeNull();
@@ -345,12 +492,19 @@ describe('AdManager return from the background', () => {
 
 describe('AdManager against the local ad server', () => {
   let fx: ServiceFixture;
-  beforeAll(async () => { fx = await startService(); });
+  beforeAll(async () => {
+    fx = await startService();
+  });
   afterAll(() => fx.close());
-  beforeEach(() => { fx.svc.reset(); resetClient(); });
+  beforeEach(() => {
+    fx.svc.reset();
+    resetClient();
+  });
 
   it('handles the served list and sends event reports with the record id and the action', async () => {
-    fx.svc.queue('ad', '/Qs_Pinfold/AppData/GetAllAdList', { json: { code: '200', data: [record('open', { aid: '301' }), record('quit', { aid: '303' })] } });
+    fx.svc.queue('ad', '/Qs_Pinfold/AppData/GetAllAdList', {
+      json: { code: '200', data: [record('open', { aid: '301' }), record('quit', { aid: '303' })] },
+    });
     const { prefs } = await openPrefs();
     const onStart = vi.fn();
     AdManager.refreshAdCodeId(prefs, onStart);

@@ -1,13 +1,13 @@
 import { createElement } from 'react';
-import { AdEntity } from '../../data/model/ad_entity';
-import { isJsonMap, type JsonMap } from '../../data/model/json_read';
-import type { ReplyStream } from '../../data/net/reply_stream';
-import { ToolRepository } from '../../data/repository/tool_repository';
-import { navigator } from '../../basic/navigator';
-import { unawaited } from '../../basic/unawaited';
-import type { SharedPreferences } from '../../platform/preferences';
-import type { AppLifecycleState } from '../../platform/lifecycle';
-import { isIphone } from '../../platform/platform';
+import { AdEntity } from '@/data/model/ad_entity';
+import { isJsonMap, type JsonMap } from '@/data/model/json_read';
+import type { ReplyStream } from '@/data/net/reply_stream';
+import { ToolRepository } from '@/data/repository/tool_repository';
+import { navigator } from '@/basic/navigator';
+import { unawaited } from '@/basic/unawaited';
+import type { SharedPreferences } from '@/platform/preferences';
+import type { AppLifecycleState } from '@/platform/lifecycle';
+import { isIphone } from '@/platform/platform';
 import { uploadAdInfo } from './ad_report';
 import { OPEN_SCREEN_AD_ROUTE, OpenScreenAdPage } from './open_screen_ad_page';
 
@@ -96,7 +96,10 @@ export const AdManager = {
       },
     );
     try {
-      source.getActiveAdConfig().listen(() => {}, () => {});
+      source.getActiveAdConfig().listen(
+        () => {},
+        () => {},
+      );
     } catch (e) {
       warn('ad settings failed', e);
     }
@@ -107,7 +110,12 @@ export const AdManager = {
     if (!text) return;
     let json: unknown;
     // The parser's message quotes the text; say only that it failed.
-    try { json = JSON.parse(text); } catch { warn('cached open-screen record', 'not JSON'); return; }
+    try {
+      json = JSON.parse(text);
+    } catch {
+      warn('cached open-screen record', 'not JSON');
+      return;
+    }
     try {
       AdManager.openScreenAdModel = AdEntity.fromJson(json);
     } catch (e) {
@@ -122,10 +130,15 @@ export const AdManager = {
   _handleAdList(text: string | null, prefs: SharedPreferences): void {
     if (typeof text !== 'string') return;
     let reply: unknown;
-    try { reply = JSON.parse(text); } catch { throw new Error('reply is not JSON'); }
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      throw new Error('reply is not JSON');
+    }
     if (!isJsonMap(reply)) throw new Error('reply is not a JSON object');
     const code = reply.code;
-    if (!((typeof code === 'string' || typeof code === 'number') && String(code) === '200')) throw new Error('reply code is not 200');
+    if (!((typeof code === 'string' || typeof code === 'number') && String(code) === '200'))
+      throw new Error('reply code is not 200');
     const data = reply.data;
     if (!Array.isArray(data)) throw new Error('reply has no list');
     let sawOpen = false;
@@ -172,7 +185,9 @@ export const AdManager = {
       if (AdManager.needAd && prefs) unawaited(prefs.setInt(PAUSED_AT_KEY, nowSeconds()), 'recording the pause');
     } else if (last !== 'resumed' && state === 'resumed') {
       if (!AdManager.needAd) {
-        setTimeout(() => { AdManager.needAd = true; }, NEED_AD_AGAIN_MS);
+        setTimeout(() => {
+          AdManager.needAd = true;
+        }, NEED_AD_AGAIN_MS);
         return;
       }
       AdManager._lastAppLifecycleState = state;
@@ -190,7 +205,10 @@ export const AdManager = {
     if (!AdManager.needOpenScreenAd()) return;
     const adModel = AdManager.activityAdModel;
     if (adModel === null) return;
-    unawaited(navigator.push(createElement(OpenScreenAdPage, { isActive: true, adModel }), { name: OPEN_SCREEN_AD_ROUTE }), 'return advertisement');
+    unawaited(
+      navigator.push(createElement(OpenScreenAdPage, { isActive: true, adModel }), { name: OPEN_SCREEN_AD_ROUTE }),
+      'return advertisement',
+    );
   },
 
   uploadAdInfo,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { createAdView, type AdViewCreationParams } from '../../platform/host/ad_view';
+import { createAdView, type AdViewCreationParams } from '@/platform/host/ad_view';
 
 export interface AdPlatformViewProps {
   /** Fixed when the view is created, as the host's view takes them once. */
@@ -22,16 +22,25 @@ export function AdPlatformView({ params, onCreated, onFailed, style }: AdPlatfor
     let dispose: (() => void) | null = null;
     createAdView(box.current!, creationParams.current).then(
       (handle) => {
-        if (!live) { handle.dispose(); return; }
+        if (!live) {
+          handle.dispose();
+          return;
+        }
         const cleanup = latest.current.onCreated?.(handle.viewId);
-        dispose = () => { cleanup?.(); handle.dispose(); };
+        dispose = () => {
+          cleanup?.();
+          handle.dispose();
+        };
       },
       (e: unknown) => {
         console.warn('[tarnvik] ad view could not be created:', e instanceof Error ? e.message : e);
         if (live) latest.current.onFailed?.();
       },
     );
-    return () => { live = false; dispose?.(); };
+    return () => {
+      live = false;
+      dispose?.();
+    };
   }, []);
   return <div ref={box} data-testid="ad-view-box" style={{ position: 'relative', overflow: 'hidden', ...style }} />;
 }

@@ -1,5 +1,5 @@
-import { ToolRepository } from '../../data/repository/tool_repository';
-import { isIphone } from '../../platform/platform';
+import { ToolRepository } from '@/data/repository/tool_repository';
+import { isIphone } from '@/platform/platform';
 
 let repository: ToolRepository | null = null;
 
@@ -8,7 +8,10 @@ export function uploadAdInfo(aid: string, action: string): void {
   if (isIphone()) return;
   try {
     repository ??= new ToolRepository();
-    repository.uploadAdInfo(aid, action).listen(() => {}, () => {});
+    repository.uploadAdInfo(aid, action).listen(
+      () => {},
+      () => {},
+    );
   } catch (e) {
     console.warn('[tarnvik] ad report failed:', e instanceof Error ? e.message : e);
   }

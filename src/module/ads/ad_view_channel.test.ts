@@ -5,7 +5,11 @@ import { handleAdViewCall } from './ad_view_channel';
 function host() {
   const seen: string[] = [];
   const events = { report: (a: string) => seen.push(`report ${a}`), end: () => seen.push('end') };
-  const call = (method: string, args: unknown) => { const reply = handleAdViewCall(method, args, events); seen.push(`reply ${reply.kind}`); return reply; };
+  const call = (method: string, args: unknown) => {
+    const reply = handleAdViewCall(method, args, events);
+    seen.push(`reply ${reply.kind}`);
+    return reply;
+  };
   return { seen, call };
 }
 
@@ -30,7 +34,12 @@ describe('the open-screen view channel', () => {
     ['a list for arguments', ['onAdSkip']],
   ])('%s is answered with the error "失败" and sends no report', (_n, args) => {
     const h = host();
-    expect(h.call('TTAdViewActions', args)).toEqual({ kind: 'error', code: 'error', message: '失败', details: 'content is null' });
+    expect(h.call('TTAdViewActions', args)).toEqual({
+      kind: 'error',
+      code: 'error',
+      message: '失败',
+      details: 'content is null',
+    });
     expect(h.seen).toEqual(['reply error']);
   });
 

@@ -1,4 +1,4 @@
-import { AD_VIEW_ACTIONS, type AdViewChannelReply } from '../../platform/host/ad_view/definitions';
+import { AD_VIEW_ACTIONS, type AdViewChannelReply } from '@/platform/host/ad_view/definitions';
 import { AdTexts as T } from './ad_texts';
 
 export interface AdViewEvents {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { AdEntity } from '../../data/model/ad_entity';
+import { AdEntity } from '@/data/model/ad_entity';
 import { quitAdParams, splashAdParams } from './ad_view_params';
 
 const rec = (width: number, height: number) => AdEntity.fromJson({ advert_param_1: '887000001', width, height });

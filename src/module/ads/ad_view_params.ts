@@ -1,5 +1,5 @@
-import type { AdEntity } from '../../data/model/ad_entity';
-import type { AdViewCreationParams } from '../../platform/host/ad_view/definitions';
+import type { AdEntity } from '@/data/model/ad_entity';
+import type { AdViewCreationParams } from '@/platform/host/ad_view/definitions';
 
 /** The footer of the cold-start page leaves the view this much less than the screen. */
 const FOOTER_ALLOWANCE = 80;
@@ -14,5 +14,10 @@ export function splashAdParams(record: AdEntity, screenHeight: number): AdViewCr
 
 /** The exit dialog's view: the record's physical pixels as logical pixels. */
 export function quitAdParams(record: AdEntity, px2dp: (x: number) => number): AdViewCreationParams {
-  return { type: 'quitAd', codeId: record.advert_param_1, width: Math.floor(px2dp(record.width)), height: Math.floor(px2dp(record.height)) };
+  return {
+    type: 'quitAd',
+    codeId: record.advert_param_1,
+    width: Math.floor(px2dp(record.width)),
+    height: Math.floor(px2dp(record.height)),
+  };
 }

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { registerRoutes, type PageMaker } from '../../basic/router';
+import { registerRoutes, type PageMaker } from '@/basic/router';
 import { AdManager } from './ad_manager';
 import { OpenScreenAdPage } from './open_screen_ad_page';
 
@@ -16,9 +16,12 @@ export function OpenScreenAdApp({ routes, mainApp }: OpenScreenAdAppProps) {
   // Taken once: the record shown stays the same for the life of this root.
   const record = useRef(AdManager.openScreenAdModel);
   const style = {
-    position: 'absolute', inset: 0,
-    paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)',
-    paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)',
+    position: 'absolute',
+    inset: 0,
+    paddingTop: 'env(safe-area-inset-top)',
+    paddingBottom: 'env(safe-area-inset-bottom)',
+    paddingLeft: 'env(safe-area-inset-left)',
+    paddingRight: 'env(safe-area-inset-right)',
   } as const;
   if (record.current === null) return <>{mainApp()}</>;
   return (

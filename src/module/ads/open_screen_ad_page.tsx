@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { navigator, useBackHandler, useRoute } from '../../basic/navigator';
-import { Store, register, useConnect } from '../../basic/store';
-import type { AdEntity } from '../../data/model/ad_entity';
-import { setAdViewChannelHandler } from '../../platform/host/ad_view';
-import { R } from '../../r';
+import { AppSize } from '@/basic/app_size';
+import { navigator, useBackHandler, useRoute } from '@/basic/navigator';
+import { Store, register, useConnect } from '@/basic/store';
+import type { AdEntity } from '@/data/model/ad_entity';
+import { setAdViewChannelHandler } from '@/platform/host/ad_view';
+import { R } from '@/r';
 import { AdPlatformView } from './ad_platform_view';
 import { uploadAdInfo } from './ad_report';
 import { AdTexts as T } from './ad_texts';
@@ -37,7 +37,17 @@ function AppName() {
 function Footer() {
   const logo = AppSize.realValue(110);
   return (
-    <div data-testid="open-screen-footer" style={{ flex: 'none', background: '#fff', padding: '20px 0', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+    <div
+      data-testid="open-screen-footer"
+      style={{
+        flex: 'none',
+        background: '#fff',
+        padding: '20px 0',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
       <img src={R.assetsImgQidongLogo} alt="" style={{ width: logo, height: logo, marginRight: 16 }} />
       <div style={{ display: 'flex', flexDirection: 'column' }}>
         <AppName />
@@ -52,7 +62,9 @@ function OpenScreenAdContent({ isActive, adModel, mainApp }: OpenScreenAdPagePro
   const ended = useRef(false);
   const params = useRef(splashAdParams(adModel, AppSize.screenHeight()));
 
-  useEffect(() => { uploadAdInfo(adModel.aid, T.shown); }, [adModel]);
+  useEffect(() => {
+    uploadAdInfo(adModel.aid, T.shown);
+  }, [adModel]);
 
   // The advertisement ends once, whatever the host sends after.
   const end = () => {
@@ -64,27 +76,52 @@ function OpenScreenAdContent({ isActive, adModel, mainApp }: OpenScreenAdPagePro
       navigator.runApp(mainApp());
     }
   };
-  const onCreated = (viewId: number) => setAdViewChannelHandler(viewId, (method, args) => handleAdViewCall(method, args, {
-    report: (action) => uploadAdInfo(adModel.aid, action),
-    end,
-  }));
+  const onCreated = (viewId: number) =>
+    setAdViewChannelHandler(viewId, (method, args) =>
+      handleAdViewCall(method, args, {
+        report: (action) => uploadAdInfo(adModel.aid, action),
+        end,
+      }),
+    );
 
   const width = AppSize.screenWidth();
   const pictureHeight = AppSize.screenHeight() - AppSize.realValue(110) - 40;
   return (
-    <div data-testid="open-screen-ad" data-active={isActive ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}>
+    <div
+      data-testid="open-screen-ad"
+      data-active={isActive ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}
+    >
       <img
         src={R.assetsImgOpenAdPlaceholder}
         alt=""
-        style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', width, height: Math.max(0, pictureHeight), objectFit: 'cover' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width,
+          height: Math.max(0, pictureHeight),
+          objectFit: 'cover',
+        }}
       />
       {isActive ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center' }}>
-          <AdPlatformView params={params.current} onCreated={onCreated} onFailed={end} style={{ width, height: '100%' }} />
+          <AdPlatformView
+            params={params.current}
+            onCreated={onCreated}
+            onFailed={end}
+            style={{ width, height: '100%' }}
+          />
         </div>
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <AdPlatformView params={params.current} onCreated={onCreated} onFailed={end} style={{ flex: 1, minHeight: 0 }} />
+          <AdPlatformView
+            params={params.current}
+            onCreated={onCreated}
+            onFailed={end}
+            style={{ flex: 1, minHeight: 0 }}
+          />
           <Footer />
         </div>
       )}
@@ -98,5 +135,9 @@ function OpenScreenAdContent({ isActive, adModel, mainApp }: OpenScreenAdPagePro
  */
 export function OpenScreenAdPage(props: OpenScreenAdPageProps) {
   useBackHandler(() => {});
-  return <>{Store.init(<OpenScreenAdContent {...props} />, [register(OpenScreenAdProvide, () => new OpenScreenAdProvide())])}</>;
+  return (
+    <>
+      {Store.init(<OpenScreenAdContent {...props} />, [register(OpenScreenAdProvide, () => new OpenScreenAdProvide())])}
+    </>
+  );
 }

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { getPackageInfo, type PackageInfo } from '../../platform/app_info';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { getPackageInfo, type PackageInfo } from '@/platform/app_info';
 
 /** The open-screen page's state: the installed app's information, once the platform has told it. */
 export class OpenScreenAdProvide extends ChangeNotifier {

@@ -1,16 +1,24 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../basic/navigator';
-import { settings } from '../../basic/settings';
-import { AdEntity } from '../../data/model/ad_entity';
+import { navigator } from '@/basic/navigator';
+import { settings } from '@/basic/settings';
+import { AdEntity } from '@/data/model/ad_entity';
 import { AdManager } from './ad_manager';
 import { QUIT_ALERT_ROUTE, QuitAlertDia, quitBoxSize } from './quit_alert_dia';
 
 const platform0 = settings.platform;
-beforeEach(() => { navigator.popToRoot(); AdManager.quitAdModel = null; });
-afterEach(() => { settings.platform = platform0; navigator.popToRoot(); AdManager.quitAdModel = null; });
+beforeEach(() => {
+  navigator.popToRoot();
+  AdManager.quitAdModel = null;
+});
+afterEach(() => {
+  settings.platform = platform0;
+  navigator.popToRoot();
+  AdManager.quitAdModel = null;
+});
 
-const quit = (is_open: number | null) => AdEntity.fromJson({ advert_location: 'quit', aid: '103', width: 600, height: 900, is_open });
+const quit = (is_open: number | null) =>
+  AdEntity.fromJson({ advert_location: 'quit', aid: '103', width: 600, height: 900, is_open });
 
 describe('QuitAlertDia.checkAd', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { showDialog, useRoute } from '../../basic/navigator';
-import { unawaited } from '../../basic/unawaited';
-import type { AdEntity } from '../../data/model/ad_entity';
-import { exitApp } from '../../platform/lifecycle';
-import { isIphone } from '../../platform/platform';
-import { registerTestHook } from '../../platform/test_hooks';
+import { AppSize } from '@/basic/app_size';
+import { showDialog, useRoute } from '@/basic/navigator';
+import { unawaited } from '@/basic/unawaited';
+import type { AdEntity } from '@/data/model/ad_entity';
+import { exitApp } from '@/platform/lifecycle';
+import { isIphone } from '@/platform/platform';
+import { registerTestHook } from '@/platform/test_hooks';
 import { AdManager } from './ad_manager';
 import { AdPlatformView } from './ad_platform_view';
 import { uploadAdInfo } from './ad_report';
@@ -18,7 +18,13 @@ let asked = 0;
 registerTestHook('quitAlert', { asked: () => asked });
 
 const button: CSSProperties = {
-  height: 30, padding: '0 16px', border: 0, borderRadius: 15, color: '#fff', fontSize: 14, cursor: 'pointer',
+  height: 30,
+  padding: '0 16px',
+  border: 0,
+  borderRadius: 15,
+  color: '#fff',
+  fontSize: 14,
+  cursor: 'pointer',
 };
 
 /** Space kept free around the card, so its buttons stay on the screen. */
@@ -37,19 +43,49 @@ export function quitBoxSize(w: number, h: number, windowW: number, windowH: numb
 function QuitAlert({ record }: { record: AdEntity }) {
   const route = useRoute();
   const params = useRef(quitAdParams(record, AppSize.px2dp));
-  useEffect(() => { uploadAdInfo(record.aid, T.shown); }, [record]);
-  const { w, h } = quitBoxSize(AppSize.px2dp(record.width), AppSize.px2dp(record.height), window.innerWidth, window.innerHeight);
+  useEffect(() => {
+    uploadAdInfo(record.aid, T.shown);
+  }, [record]);
+  const { w, h } = quitBoxSize(
+    AppSize.px2dp(record.width),
+    AppSize.px2dp(record.height),
+    window.innerWidth,
+    window.innerHeight,
+  );
   const card: CSSProperties = {
-    position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)',
-    width: w + 60, height: h + 80, background: '#fff', borderRadius: 15, overflow: 'hidden',
-    display: 'flex', flexDirection: 'column', alignItems: 'center', boxSizing: 'border-box', paddingTop: 15,
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    width: w + 60,
+    height: h + 80,
+    background: '#fff',
+    borderRadius: 15,
+    overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    paddingTop: 15,
   };
   return (
     <div role="dialog" aria-modal="true" data-testid="quit-alert" style={card}>
       <AdPlatformView params={params.current} style={{ width: w, height: h, flex: 'none' }} />
-      <div style={{ alignSelf: 'stretch', height: 30, margin: '20px 20px 0', display: 'flex', justifyContent: 'space-between' }}>
-        <button type="button" style={{ ...button, background: '#aaa' }} onClick={() => unawaited(exitApp(), 'exit')}>{T.quit}</button>
-        <button type="button" style={{ ...button, background: '#f33' }} onClick={() => route.pop()}>{T.stay}</button>
+      <div
+        style={{
+          alignSelf: 'stretch',
+          height: 30,
+          margin: '20px 20px 0',
+          display: 'flex',
+          justifyContent: 'space-between',
+        }}
+      >
+        <button type="button" style={{ ...button, background: '#aaa' }} onClick={() => unawaited(exitApp(), 'exit')}>
+          {T.quit}
+        </button>
+        <button type="button" style={{ ...button, background: '#f33' }} onClick={() => route.pop()}>
+          {T.stay}
+        </button>
       </div>
     </div>
   );
@@ -72,6 +108,13 @@ export const QuitAlertDia = {
   showAlertDialog(): void {
     const record = AdManager.quitAdModel;
     if (record === null) return;
-    unawaited(showDialog(<QuitAlert record={record} />, { name: QUIT_ALERT_ROUTE, barrierDismissible: false, backDismissible: false }), 'exit dialog');
+    unawaited(
+      showDialog(<QuitAlert record={record} />, {
+        name: QUIT_ALERT_ROUTE,
+        barrierDismissible: false,
+        backDismissible: false,
+      }),
+      'exit dialog',
+    );
   },
 };

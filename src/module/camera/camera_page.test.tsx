@@ -4,17 +4,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { AppToast } from '../../basic/app_toast';
-import { settings } from '../../basic/settings';
-import { decodeImage, encodeJpeg } from '../../basic/image_codec_js';
-import { useCamera, CameraError, type CameraController, type CameraPlugin } from '../../platform/camera';
-import { useAlbum } from '../../platform/album';
-import { useFileSystem } from '../../platform/files';
-import { NodeFileSystem } from '../../platform/files/node';
-import { usePermissions, PermissionStatus, type PermissionStatusCode } from '../../platform/permissions';
-import { pictureFromBlob } from '../../platform/files/picture_file';
-import { analyticsWeb } from '../../platform/analytics';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { AppToast } from '@/basic/app_toast';
+import { settings } from '@/basic/settings';
+import { decodeImage, encodeJpeg } from '@/basic/image/image_codec_js';
+import { setCameraForTests, CameraError, type CameraController, type CameraPlugin } from '@/platform/camera';
+import { setAlbumForTests } from '@/platform/album';
+import { setFileSystemForTests } from '@/platform/files';
+import { NodeFileSystem } from '@/platform/files/node';
+import { setPermissionsForTests, PermissionStatus, type PermissionStatusCode } from '@/platform/permissions';
+import { pictureFromBlob } from '@/platform/files/picture_file';
+import { analyticsWeb } from '@/platform/analytics';
 import { ExportType } from '../managers/export_type';
 import { AdManager } from '../ads/ad_manager';
 import { CameraPage } from './camera_page';
@@ -45,7 +45,9 @@ function fakeController(): CameraController {
       if (captureGate) await captureGate;
       return jpegOfWidth(16);
     },
-    dispose() { this.isInitialized = false; },
+    dispose() {
+      this.isInitialized = false;
+    },
   };
   return c;
 }
@@ -69,9 +71,9 @@ beforeEach(() => {
   captureGate = null;
   status = PermissionStatus.granted;
   root = mkdtempSync(path.join(os.tmpdir(), 'camera-page-'));
-  useFileSystem(new NodeFileSystem(root));
-  useCamera(plugin);
-  usePermissions({
+  setFileSystemForTests(new NodeFileSystem(root));
+  setCameraForTests(plugin);
+  setPermissionsForTests({
     status: async () => status,
     request: async () => status,
     openAppSettings: async () => true,
@@ -88,13 +90,22 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-afterAll(() => { vi.restoreAllMocks(); });
+afterAll(() => {
+  vi.restoreAllMocks();
+});
 
 function open(props: Partial<Parameters<typeof CameraPage>[0]> = {}): Promise<CaptureOutcome | undefined> {
   let closed!: Promise<CaptureOutcome | undefined>;
   act(() => {
     closed = navigator.push<CaptureOutcome>(
-      <CameraPage camera={back} ocrType="文字识别" exportType={ExportType.Txt} title="文字识别" isGroup={false} {...props} />,
+      <CameraPage
+        camera={back}
+        ocrType="文字识别"
+        exportType={ExportType.Txt}
+        title="文字识别"
+        isGroup={false}
+        {...props}
+      />,
       { name: 'camera' },
     );
   });
@@ -102,15 +113,21 @@ function open(props: Partial<Parameters<typeof CameraPage>[0]> = {}): Promise<Ca
 }
 
 async function tap(name: string) {
-  await act(async () => { fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!); });
+  await act(async () => {
+    fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
+  });
 }
 
 /** Takes a picture with the shutter (or the album) and closes the editor with the given bytes. */
 async function shoot(bytes: Uint8Array | undefined, control = '拍照') {
   await tap(control);
   await waitFor(() => expect(navigator.names()).toContain('image-editor'));
-  await act(async () => { navigator.popNamed('image-editor', bytes); });
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+  await act(async () => {
+    navigator.popNamed('image-editor', bytes);
+  });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 const badge = () => screen.queryByTestId('camera-badge')?.textContent ?? null;
@@ -145,7 +162,7 @@ describe('single-picture text kinds', () => {
   });
 
   it('a cancelled editor or album leaves the shutter usable at once', async () => {
-    useAlbum({ pickImage: async () => null });
+    setAlbumForTests({ pickImage: async () => null });
     const closed = open();
     await screen.findByTestId('camera-page');
     await shoot(undefined);
@@ -158,7 +175,7 @@ describe('single-picture text kinds', () => {
 
   it('a picked album picture goes through the editor like a captured one', async () => {
     const picked = await jpegOfWidth(40);
-    useAlbum({ pickImage: async () => pictureFromBlob(new Blob([picked as BlobPart]), 'a.jpg') });
+    setAlbumForTests({ pickImage: async () => pictureFromBlob(new Blob([picked as BlobPart]), 'a.jpg') });
     const closed = open();
     await screen.findByTestId('camera-page');
     const edited = await jpegOfWidth(20);
@@ -169,15 +186,21 @@ describe('single-picture text kinds', () => {
 
   it('a second shutter tap while a capture runs takes no second picture', async () => {
     let release!: () => void;
-    captureGate = new Promise((r) => { release = r; });
+    captureGate = new Promise((r) => {
+      release = r;
+    });
     open();
     await screen.findByTestId('camera-page');
     await tap('拍照');
     await waitFor(() => expect(captures).toBe(1));
     await tap('拍照');
-    await act(async () => { await new Promise((r) => setTimeout(r, 20)); });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
     expect(captures).toBe(1);
-    await act(async () => { release(); });
+    await act(async () => {
+      release();
+    });
     await waitFor(() => expect(navigator.names()).toContain('image-editor'));
   });
 });
@@ -190,10 +213,14 @@ describe('card kinds', () => {
     const closed = open({ ocrType: kind, title: kind });
     await screen.findByTestId('camera-page');
     expect(screen.getByTestId('card-tip').textContent).toBe(`${word}正面`);
-    expect(screen.getByTestId('card-tip').querySelector('img')?.getAttribute('src')).toBe('assets/img/icon_zhenjian_zheng.png');
+    expect(screen.getByTestId('card-tip').querySelector('img')?.getAttribute('src')).toBe(
+      'assets/img/icon_zhenjian_zheng.png',
+    );
     await shoot(await jpegOfWidth(8));
     await waitFor(() => expect(screen.getByTestId('card-tip').textContent).toBe(`${word}反面`));
-    expect(screen.getByTestId('card-tip').querySelector('img')?.getAttribute('src')).toBe('assets/img/icon_zhenjian_fan.png');
+    expect(screen.getByTestId('card-tip').querySelector('img')?.getAttribute('src')).toBe(
+      'assets/img/icon_zhenjian_fan.png',
+    );
     expect(cameraOpen()).toBe(true);
     await shoot(await jpegOfWidth(16));
     const out = await closed;
@@ -280,16 +307,46 @@ describe('multi-picture mode', () => {
 
 describe('a camera that cannot start', () => {
   it.each([
-    ['no camera listed', () => { /* camera prop null below */ }, '没有找到可用的相机', true],
-    ['a refused permission', () => { status = PermissionStatus.denied; }, '没有相机权限，请在系统设置中允许本应用使用相机', false],
-    ['a camera in use', () => { initError = new CameraError('inUse', 'busy'); }, '相机启动失败，请关闭其他正在使用相机的应用后重试', false],
-    ['a refusal by the browser itself', () => { initError = new CameraError('permissionDenied', 'NotAllowedError'); }, '没有相机权限，请在系统设置中允许本应用使用相机', false],
+    [
+      'no camera listed',
+      () => {
+        /* camera prop null below */
+      },
+      '没有找到可用的相机',
+      true,
+    ],
+    [
+      'a refused permission',
+      () => {
+        status = PermissionStatus.denied;
+      },
+      '没有相机权限，请在系统设置中允许本应用使用相机',
+      false,
+    ],
+    [
+      'a camera in use',
+      () => {
+        initError = new CameraError('inUse', 'busy');
+      },
+      '相机启动失败，请关闭其他正在使用相机的应用后重试',
+      false,
+    ],
+    [
+      'a refusal by the browser itself',
+      () => {
+        initError = new CameraError('permissionDenied', 'NotAllowedError');
+      },
+      '没有相机权限，请在系统设置中允许本应用使用相机',
+      false,
+    ],
   ])('%s shows a message and a way back', async (_n, arrange, message, noCamera) => {
     arrange();
     const closed = open(noCamera ? { camera: null } : {});
     expect((await screen.findByRole('alert')).textContent).toContain(message);
     expect(screen.queryByRole('button', { name: '拍照' })).toBeNull();
-    await act(async () => { fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!); });
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    });
     expect(await closed).toBeUndefined();
     expect(cameraOpen()).toBe(false);
   });
@@ -300,6 +357,8 @@ describe('a camera that cannot start', () => {
     open();
     await screen.findByRole('alert');
     await waitFor(() => expect(navigator.names()).toEqual(['camera', 'permission-dialog']));
-    expect(screen.getByTestId('permission-dialog').textContent).toContain('《Tarnvik》需要获取相机权限，以便上传扫描图片');
+    expect(screen.getByTestId('permission-dialog').textContent).toContain(
+      '《Tarnvik》需要获取相机权限，以便上传扫描图片',
+    );
   });
 });

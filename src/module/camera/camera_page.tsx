@@ -1,18 +1,24 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppTheme } from '../../basic/app_theme';
-import { AppSize } from '../../basic/app_size';
-import { AppToast } from '../../basic/app_toast';
-import { imageMemory2Base64, timeName } from '../../basic/const';
-import { navigator, useRoute, type RouteHandle } from '../../basic/navigator';
-import { register, Store, useConnect } from '../../basic/store';
-import { reencodeJpeg } from '../../basic/image_codec';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
-import { camera as cameraService, CameraError, type CameraController, type CameraDescription, type CameraErrorCode } from '../../platform/camera';
-import { files, joinPath } from '../../platform/files';
-import { pictureAtPath, pictureFromBlob, type PictureFile } from '../../platform/files/picture_file';
-import { getPackageInfo } from '../../platform/app_info';
-import { isIphone } from '../../platform/platform';
-import { R } from '../../r';
+import { AppTheme } from '@/basic/app_theme';
+import { AppSize } from '@/basic/app_size';
+import { AppToast } from '@/basic/app_toast';
+import { imageMemory2Base64, timeName } from '@/basic/const';
+import { navigator, useRoute, type RouteHandle } from '@/basic/navigator';
+import { register, Store, useConnect } from '@/basic/store';
+import { reencodeJpeg } from '@/basic/image/image_codec';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
+import {
+  camera as cameraService,
+  CameraError,
+  type CameraController,
+  type CameraDescription,
+  type CameraErrorCode,
+} from '@/platform/camera';
+import { files, joinPath } from '@/platform/files';
+import { pictureAtPath, pictureFromBlob, type PictureFile } from '@/platform/files/picture_file';
+import { getPackageInfo } from '@/platform/app_info';
+import { isIphone } from '@/platform/platform';
+import { R } from '@/r';
 import type { ExportType } from '../managers/export_type';
 import { PhotoManager, permissionMessage } from '../managers/photo_manager';
 import { UmengEventManager } from '../managers/umeng_event_manager';
@@ -34,7 +40,8 @@ const PICTURE_FOLDER = 'Pictures/tarnvik';
 const ACTIVE = '#008bff';
 const INACTIVE = '#999999';
 
-type CameraState = { phase: 'starting' } | { phase: 'ready'; controller: CameraController } | { phase: 'failed'; code: CameraErrorCode };
+type CameraState =
+  { phase: 'starting' } | { phase: 'ready'; controller: CameraController } | { phase: 'failed'; code: CameraErrorCode };
 
 /** Where every recognition starts: the live camera, the album, single or multi-picture mode. */
 export function CameraPage(props: CameraPageProps) {
@@ -63,7 +70,10 @@ function useCamera(description: CameraDescription | null | undefined): CameraSta
       console.warn('[camera] could not start:', e instanceof Error ? e.message : e);
       setState({ phase: 'failed', code });
       if (code === 'permissionDenied' && isIphone() && !(e as { explained?: boolean }).explained) {
-        const name = await getPackageInfo().then((i) => i.appName, () => '');
+        const name = await getPackageInfo().then(
+          (i) => i.appName,
+          () => '',
+        );
         if (alive) PhotoManager.showPermissionDia(permissionMessage(name, 'camera'));
       }
     });
@@ -85,7 +95,9 @@ function CameraBody(props: CameraPageProps) {
     const v = video.current;
     if (!controller || !v) return;
     const detach = controller.attachPreview(v);
-    const measure = () => { if (v.videoWidth && v.videoHeight) setAspect(v.videoWidth / v.videoHeight); };
+    const measure = () => {
+      if (v.videoWidth && v.videoHeight) setAspect(v.videoWidth / v.videoHeight);
+    };
     v.addEventListener('loadedmetadata', measure);
     v.addEventListener('resize', measure);
     measure();
@@ -96,23 +108,62 @@ function CameraBody(props: CameraPageProps) {
     };
   }, [controller]);
 
-  if (state.phase === 'starting') return <div data-testid="camera-starting" style={{ position: 'absolute', inset: 0 }} />;
+  if (state.phase === 'starting')
+    return <div data-testid="camera-starting" style={{ position: 'absolute', inset: 0 }} />;
   if (state.phase === 'failed') return <CameraUnavailable title={props.title} code={state.code} />;
 
   // The page takes the preview's shape, upright: the short side across the screen.
   const raw = aspect || state.controller.aspectRatio || 3 / 4;
   const ratio = Math.min(raw, 1 / raw);
   const frame: CSSProperties = {
-    position: 'relative', display: 'flex', flexDirection: 'column', background: '#fff',
-    width: `min(100vw, calc(100vh * ${ratio}))`, height: `min(100vh, calc(100vw / ${ratio}))`,
+    position: 'relative',
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#fff',
+    width: `min(100vw, calc(100vh * ${ratio}))`,
+    height: `min(100vh, calc(100vw / ${ratio}))`,
   };
   return (
-    <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000' }}>
+    <div
+      data-testid="camera-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#000',
+      }}
+    >
       <div style={frame}>
         <AppTheme.AppBar title={props.title} />
-        <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center' }}>
-          <video ref={video} data-testid="camera-preview" muted playsInline autoPlay
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', background: '#000' }} />
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+          }}
+        >
+          <video
+            ref={video}
+            data-testid="camera-preview"
+            muted
+            playsInline
+            autoPlay
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              background: '#000',
+            }}
+          />
           <CardTip ocrType={props.ocrType} />
           <MenuView {...props} controller={state.controller} />
         </div>
@@ -123,19 +174,51 @@ function CameraBody(props: CameraPageProps) {
 
 function CameraUnavailable({ title, code }: { title: string; code: CameraErrorCode }) {
   const route = useRoute();
-  const detail = code === 'noCamera' ? CameraTexts.cameraNoCamera
-    : code === 'permissionDenied' ? CameraTexts.cameraPermissionDenied
-      : CameraTexts.cameraFailed;
+  const detail =
+    code === 'noCamera'
+      ? CameraTexts.cameraNoCamera
+      : code === 'permissionDenied'
+        ? CameraTexts.cameraPermissionDenied
+        : CameraTexts.cameraFailed;
   return (
-    <div data-testid="camera-unavailable" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div
+      data-testid="camera-unavailable"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       <AppTheme.AppBar title={title} />
-      <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: AppSize.realValue(24), padding: AppSize.realValue(48), textAlign: 'center' }}>
-        <div style={{ fontSize: AppSize.fontSize(36), fontWeight: 500, color: '#333' }}>{CameraTexts.cameraUnavailableTitle}</div>
+      <div
+        role="alert"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: AppSize.realValue(24),
+          padding: AppSize.realValue(48),
+          textAlign: 'center',
+        }}
+      >
+        <div style={{ fontSize: AppSize.fontSize(36), fontWeight: 500, color: '#333' }}>
+          {CameraTexts.cameraUnavailableTitle}
+        </div>
         <div style={{ fontSize: AppSize.fontSize(28), color: '#666' }}>{detail}</div>
-        <button type="button" onClick={() => route.pop()} style={{
-          marginTop: AppSize.realValue(24), padding: `${AppSize.realValue(16)}px ${AppSize.realValue(64)}px`, borderRadius: AppSize.realValue(40),
-          border: 0, background: '#3579FF', color: '#fff', fontSize: AppSize.fontSize(30), cursor: 'pointer',
-        }}>{CameraTexts.backName}</button>
+        <button
+          type="button"
+          onClick={() => route.pop()}
+          style={{
+            marginTop: AppSize.realValue(24),
+            padding: `${AppSize.realValue(16)}px ${AppSize.realValue(64)}px`,
+            borderRadius: AppSize.realValue(40),
+            border: 0,
+            background: '#3579FF',
+            color: '#fff',
+            fontSize: AppSize.fontSize(30),
+            cursor: 'pointer',
+          }}
+        >
+          {CameraTexts.backName}
+        </button>
       </div>
     </div>
   );
@@ -147,13 +230,33 @@ function CardTip({ ocrType }: { ocrType: string }) {
   const word = ocrType === OcrKind.businessCard ? CameraTexts.cardWordBusinessCard : CameraTexts.cardWordId;
   const side = provide.showBack ? CameraTexts.back : CameraTexts.front;
   return (
-    <div data-testid="card-tip" style={{
-      position: 'absolute', left: '50%', bottom: '32%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center',
-      gap: AppSize.realValue(16), padding: `${AppSize.realValue(16)}px ${AppSize.realValue(32)}px`, borderRadius: AppSize.realValue(12),
-      background: 'rgba(0,0,0,0.5)', pointerEvents: 'none', whiteSpace: 'nowrap',
-    }}>
-      <img src={provide.showBack ? R.assetsImgIconZhenjianFan : R.assetsImgIconZhenjianZheng} alt="" width={AppSize.realValue(60)} height={AppSize.realValue(60)} />
-      <span style={{ color: '#fff', fontSize: AppSize.fontSize(30) }}>{word}{side}</span>
+    <div
+      data-testid="card-tip"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: '32%',
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: AppSize.realValue(16),
+        padding: `${AppSize.realValue(16)}px ${AppSize.realValue(32)}px`,
+        borderRadius: AppSize.realValue(12),
+        background: 'rgba(0,0,0,0.5)',
+        pointerEvents: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <img
+        src={provide.showBack ? R.assetsImgIconZhenjianFan : R.assetsImgIconZhenjianZheng}
+        alt=""
+        width={AppSize.realValue(60)}
+        height={AppSize.realValue(60)}
+      />
+      <span style={{ color: '#fff', fontSize: AppSize.fontSize(30) }}>
+        {word}
+        {side}
+      </span>
     </div>
   );
 }
@@ -162,7 +265,10 @@ function CardTip({ ocrType }: { ocrType: string }) {
 function useObjectUrl(bytes: Uint8Array | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (!bytes) { setUrl(null); return; }
+    if (!bytes) {
+      setUrl(null);
+      return;
+    }
     const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
     setUrl(u);
     return () => URL.revokeObjectURL(u);
@@ -230,7 +336,10 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
     busy.current = true;
     if (refuseAtLimit()) return;
     const file = await takePicture(props.controller);
-    if (!file) { busy.current = false; return; }
+    if (!file) {
+      busy.current = false;
+      return;
+    }
     await editImage(file);
   };
 
@@ -239,7 +348,10 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
     busy.current = true;
     if (refuseAtLimit()) return;
     const file = await PhotoManager.openAlbum();
-    if (!file) { busy.current = false; return; }
+    if (!file) {
+      busy.current = false;
+      return;
+    }
     await editImage(file);
   };
 
@@ -257,15 +369,17 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
   };
 
   const addImage = (bytes: Uint8Array, base64: string) => {
-    provide.addWhenReady(async () => {
-      let list = bytes;
-      try {
-        list = await reencodeJpeg(bytes, 100);
-      } catch (e) {
-        console.warn('[camera] re-encoding failed, keeping the edited bytes:', e instanceof Error ? e.message : e);
-      }
-      return new OcrImageEntity(list, base64, ocrType, true);
-    }).catch((e: unknown) => console.warn('[camera] picture not added:', e instanceof Error ? e.message : e));
+    provide
+      .addWhenReady(async () => {
+        let list = bytes;
+        try {
+          list = await reencodeJpeg(bytes, 100);
+        } catch (e) {
+          console.warn('[camera] re-encoding failed, keeping the edited bytes:', e instanceof Error ? e.message : e);
+        }
+        return new OcrImageEntity(list, base64, ocrType, true);
+      })
+      .catch((e: unknown) => console.warn('[camera] picture not added:', e instanceof Error ? e.message : e));
   };
 
   const jump2Ocr = async (camera: RouteHandle) => {
@@ -313,46 +427,131 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
 
   const label = (text: string, on: boolean, action: () => void, align: 'flex-end' | 'flex-start') => (
     <div style={{ flex: 1, display: 'flex', justifyContent: align }}>
-      <button type="button" aria-pressed={on} onClick={action} style={{
-        background: 'none', border: 0, padding: `${AppSize.realValue(16)}px ${AppSize.realValue(28)}px`, cursor: 'pointer',
-        color: on ? ACTIVE : INACTIVE, fontSize: AppSize.fontSize(28),
-      }}>{text}</button>
+      <button
+        type="button"
+        aria-pressed={on}
+        onClick={action}
+        style={{
+          background: 'none',
+          border: 0,
+          padding: `${AppSize.realValue(16)}px ${AppSize.realValue(28)}px`,
+          cursor: 'pointer',
+          color: on ? ACTIVE : INACTIVE,
+          fontSize: AppSize.fontSize(28),
+        }}
+      >
+        {text}
+      </button>
     </div>
   );
 
   const shutter = AppSize.realValue(130);
   const side = AppSize.realValue(150);
   return (
-    <div data-testid="camera-menu" style={{ position: 'relative', width: '100%', background: '#fff', paddingBottom: `calc(${AppSize.realValue(24)}px + env(safe-area-inset-bottom))` }}>
+    <div
+      data-testid="camera-menu"
+      style={{
+        position: 'relative',
+        width: '100%',
+        background: '#fff',
+        paddingBottom: `calc(${AppSize.realValue(24)}px + env(safe-area-inset-bottom))`,
+      }}
+    >
       {ocrType === OcrKind.text ? (
         <div style={{ display: 'flex', paddingTop: AppSize.realValue(8) }}>
           {label(CameraTexts.singleMode, !group, chooseSingle, 'flex-end')}
           {label(CameraTexts.multiMode, group, chooseMulti, 'flex-start')}
         </div>
-      ) : <div style={{ height: AppSize.realValue(24) }} />}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${AppSize.realValue(40)}px` }}>
+      ) : (
+        <div style={{ height: AppSize.realValue(24) }} />
+      )}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: `0 ${AppSize.realValue(40)}px`,
+        }}
+      >
         <div style={{ width: side, display: 'flex', justifyContent: 'flex-start' }}>
-          <button type="button" aria-label={CameraTexts.albumName} onClick={() => void openAlbumAction()} style={{ background: 'none', border: 0, padding: 8, cursor: 'pointer' }}>
+          <button
+            type="button"
+            aria-label={CameraTexts.albumName}
+            onClick={() => void openAlbumAction()}
+            style={{ background: 'none', border: 0, padding: 8, cursor: 'pointer' }}
+          >
             <img src={R.assetsImgHomeIconImage} alt="" width={AppSize.realValue(64)} height={AppSize.realValue(64)} />
           </button>
         </div>
-        <button type="button" aria-label={CameraTexts.shutterName} onClick={() => void takePictureAction()} style={{
-          width: shutter, height: shutter, borderRadius: '50%', border: `${AppSize.realValue(10)}px solid ${ACTIVE}`, background: '#fff',
-          boxSizing: 'border-box', cursor: 'pointer', padding: 0,
-        }} />
+        <button
+          type="button"
+          aria-label={CameraTexts.shutterName}
+          onClick={() => void takePictureAction()}
+          style={{
+            width: shutter,
+            height: shutter,
+            borderRadius: '50%',
+            border: `${AppSize.realValue(10)}px solid ${ACTIVE}`,
+            background: '#fff',
+            boxSizing: 'border-box',
+            cursor: 'pointer',
+            padding: 0,
+          }}
+        />
         <div style={{ width: side, display: 'flex', justifyContent: 'flex-end' }}>
           {group && last ? (
-            <button type="button" aria-label={CameraTexts.next} onClick={() => void next()} style={{
-              display: 'flex', alignItems: 'center', gap: AppSize.realValue(12), background: 'none', border: 0, padding: 0, cursor: 'pointer',
-              color: '#333', fontSize: AppSize.fontSize(26),
-            }}>
-              <span style={{ position: 'relative', display: 'inline-block', width: AppSize.realValue(72), height: AppSize.realValue(72) }}>
-                {thumb ? <img data-testid="camera-thumbnail" src={thumb} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 4 }} /> : null}
-                <span data-testid="camera-badge" style={{
-                  position: 'absolute', top: -AppSize.realValue(14), right: -AppSize.realValue(14), minWidth: AppSize.realValue(34), height: AppSize.realValue(34),
-                  borderRadius: AppSize.realValue(17), background: '#ff3b30', color: '#fff', fontSize: AppSize.fontSize(22), lineHeight: `${AppSize.realValue(34)}px`,
-                  textAlign: 'center', padding: '0 4px', boxSizing: 'border-box',
-                }}>{provide.images.length}</span>
+            <button
+              type="button"
+              aria-label={CameraTexts.next}
+              onClick={() => void next()}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: AppSize.realValue(12),
+                background: 'none',
+                border: 0,
+                padding: 0,
+                cursor: 'pointer',
+                color: '#333',
+                fontSize: AppSize.fontSize(26),
+              }}
+            >
+              <span
+                style={{
+                  position: 'relative',
+                  display: 'inline-block',
+                  width: AppSize.realValue(72),
+                  height: AppSize.realValue(72),
+                }}
+              >
+                {thumb ? (
+                  <img
+                    data-testid="camera-thumbnail"
+                    src={thumb}
+                    alt=""
+                    style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 4 }}
+                  />
+                ) : null}
+                <span
+                  data-testid="camera-badge"
+                  style={{
+                    position: 'absolute',
+                    top: -AppSize.realValue(14),
+                    right: -AppSize.realValue(14),
+                    minWidth: AppSize.realValue(34),
+                    height: AppSize.realValue(34),
+                    borderRadius: AppSize.realValue(17),
+                    background: '#ff3b30',
+                    color: '#fff',
+                    fontSize: AppSize.fontSize(22),
+                    lineHeight: `${AppSize.realValue(34)}px`,
+                    textAlign: 'center',
+                    padding: '0 4px',
+                    boxSizing: 'border-box',
+                  }}
+                >
+                  {provide.images.length}
+                </span>
               </span>
               <span>{CameraTexts.next}</span>
             </button>

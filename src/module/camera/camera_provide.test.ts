@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CameraProvide } from './camera_provide';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
@@ -13,7 +16,12 @@ const entity = (n: number) => new OcrImageEntity(new Uint8Array([n]), String(n),
 
 describe('CameraProvide', () => {
   it.each([
-    ['文字识别', 6], ['手写识别', 6], ['图片转Excel', 6], ['护照识别', 6], ['身份证识别', 2], ['名片识别', 2],
+    ['文字识别', 6],
+    ['手写识别', 6],
+    ['图片转Excel', 6],
+    ['护照识别', 6],
+    ['身份证识别', 2],
+    ['名片识别', 2],
   ])('%s allows %i pictures', (kind, limit) => {
     expect(new CameraProvide(false, kind).imageLimit).toBe(limit);
   });
@@ -36,7 +44,11 @@ describe('CameraProvide', () => {
     const first = deferred<OcrImageEntity>();
     const second = deferred<OcrImageEntity>();
     const third = deferred<OcrImageEntity>();
-    const added = [p.addWhenReady(() => first.promise), p.addWhenReady(() => second.promise), p.addWhenReady(() => third.promise)];
+    const added = [
+      p.addWhenReady(() => first.promise),
+      p.addWhenReady(() => second.promise),
+      p.addWhenReady(() => third.promise),
+    ];
     expect(p.count).toBe(3);
     third.resolve(entity(3));
     second.resolve(entity(2));
@@ -68,7 +80,9 @@ describe('CameraProvide', () => {
     const slow = deferred<OcrImageEntity>();
     void p.addWhenReady(() => slow.promise);
     let done = false;
-    const s = p.settled().then(() => { done = true; });
+    const s = p.settled().then(() => {
+      done = true;
+    });
     await Promise.resolve();
     expect(done).toBe(false);
     slow.resolve(entity(1));

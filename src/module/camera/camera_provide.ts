@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
 import { OcrKind } from './camera_texts';
 
 /** The camera page's state: mode, card side and the pictures taken on this page. */
@@ -13,7 +13,10 @@ export class CameraProvide extends ChangeNotifier {
   private pending = 0;
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(isGroup: boolean, readonly ocrType: string) {
+  constructor(
+    isGroup: boolean,
+    readonly ocrType: string,
+  ) {
     super();
     this.group = isGroup;
     this.imageLimit = ocrType === OcrKind.idCard || ocrType === OcrKind.businessCard ? 2 : 6;

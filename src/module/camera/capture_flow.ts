@@ -1,5 +1,5 @@
-import type { RouteHandle } from '../../basic/navigator';
-import type { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import type { RouteHandle } from '@/basic/navigator';
+import type { OcrImageEntity } from '@/data/model/ocr_image_entity';
 import type { ExportType } from '../managers/export_type';
 
 export interface ResultArgs {
@@ -14,9 +14,7 @@ export interface SelectorArgs {
 }
 
 /** What the camera page is closed with while no result page or selector is installed. */
-export type CaptureOutcome =
-  | ({ next: 'result' } & ResultArgs)
-  | ({ next: 'selector' } & SelectorArgs);
+export type CaptureOutcome = ({ next: 'result' } & ResultArgs) | ({ next: 'selector' } & SelectorArgs);
 
 /**
  * Where the camera page sends its pictures. The result page and the selector install their own

@@ -18,7 +18,9 @@ describe('the crop editor view', () => {
     expect(m.frame.height).toBeCloseTo(328);
     expect(m.frame.width).toBeCloseTo(164);
     expect(m.frame.left).toBeCloseTo((360 - 164) / 2);
-    expect(editOperations(m.cropRect(), m.picture, m.turns)).toEqual([{ type: 'clip', x: 0, y: 0, width: 1000, height: 2000 }]);
+    expect(editOperations(m.cropRect(), m.picture, m.turns)).toEqual([
+      { type: 'clip', x: 0, y: 0, width: 1000, height: 2000 },
+    ]);
   });
 
   it('turns keep the same part of the picture in the frame; four right turns are no turn', () => {
@@ -63,7 +65,8 @@ describe('the crop editor view', () => {
     m.rotate(true);
     // Seen turned, the same quarter; the clip is still in the unturned picture's pixels.
     expect(editOperations(m.cropRect(), m.picture, m.turns)).toEqual([
-      { type: 'clip', x: 0, y: 0, width: 2000, height: 1500 }, { type: 'rotate', degrees: 90 },
+      { type: 'clip', x: 0, y: 0, width: 2000, height: 1500 },
+      { type: 'rotate', degrees: 90 },
     ]);
   });
 

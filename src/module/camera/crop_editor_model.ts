@@ -1,8 +1,16 @@
 // The editing view's state: the turned picture drawn under a crop frame, moved and zoomed by the
 // user. The crop in picture pixels is always derived from the frame, so what is shown is what is cut.
 import {
-  fitInto, intersect, pictureToView, rotatedSize, turn, viewToPicture,
-  type QuarterTurns, type Rect, type Size, type ViewTransform,
+  fitInto,
+  intersect,
+  pictureToView,
+  rotatedSize,
+  turn,
+  viewToPicture,
+  type QuarterTurns,
+  type Rect,
+  type Size,
+  type ViewTransform,
 } from './crop_geometry';
 
 export type Handle = 'tl' | 't' | 'tr' | 'r' | 'br' | 'b' | 'bl' | 'l';
@@ -24,19 +32,32 @@ export class CropEditorModel {
   /** The crop frame in view coordinates. */
   frame: Rect = { left: 0, top: 0, width: 0, height: 0 };
 
-  constructor(readonly picture: Size, readonly view: Size, readonly options: CropEditorOptions = EDITOR_DEFAULTS) {
+  constructor(
+    readonly picture: Size,
+    readonly view: Size,
+    readonly options: CropEditorOptions = EDITOR_DEFAULTS,
+  ) {
     this.fitCrop({ left: 0, top: 0, width: picture.width, height: picture.height });
   }
 
   /** Where the frame may lie: inside the view's inset. */
   get area(): Rect {
     const i = this.options.inset;
-    return { left: i, top: i, width: Math.max(1, this.view.width - 2 * i), height: Math.max(1, this.view.height - 2 * i) };
+    return {
+      left: i,
+      top: i,
+      width: Math.max(1, this.view.width - 2 * i),
+      height: Math.max(1, this.view.height - 2 * i),
+    };
   }
 
   /** The turned picture as drawn in the view. */
   get pictureRect(): Rect {
-    return pictureToView({ left: 0, top: 0, width: this.picture.width, height: this.picture.height }, this.picture, this.transform);
+    return pictureToView(
+      { left: 0, top: 0, width: this.picture.width, height: this.picture.height },
+      this.picture,
+      this.transform,
+    );
   }
 
   /** The scale at which the whole turned picture fits the area. */

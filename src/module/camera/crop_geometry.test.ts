@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  clampCropRect, editOperations, fitInto, keepInside, normalizeTurns, pictureToView, rotateRect, roundHalfAwayFromZero,
-  turn, unrotateRect, viewToPicture, type QuarterTurns, type Rect,
+  clampCropRect,
+  editOperations,
+  fitInto,
+  keepInside,
+  normalizeTurns,
+  pictureToView,
+  rotateRect,
+  roundHalfAwayFromZero,
+  turn,
+  unrotateRect,
+  viewToPicture,
+  type QuarterTurns,
+  type Rect,
 } from './crop_geometry';
 
 const size = { width: 400, height: 300 };
@@ -10,7 +21,10 @@ describe('quarter turns', () => {
   it('four right turns come back to no rotation, and no rotation is sent', () => {
     let t: QuarterTurns = 0;
     const seen: number[] = [];
-    for (let i = 0; i < 4; i++) { t = turn(t, true); seen.push(t); }
+    for (let i = 0; i < 4; i++) {
+      t = turn(t, true);
+      seen.push(t);
+    }
     expect(seen).toEqual([1, 2, 3, 0]);
     expect(editOperations({ left: 0, top: 0, width: 400, height: 300 }, size, t)).toEqual([
       { type: 'clip', x: 0, y: 0, width: 400, height: 300 },
@@ -42,30 +56,59 @@ describe('quarter turns', () => {
 describe('crop rectangle in whole pixels, held inside the picture', () => {
   it.each<[string, Rect, { x: number; y: number; width: number; height: number }]>([
     ['the whole picture', { left: 0, top: 0, width: 400, height: 300 }, { x: 0, y: 0, width: 400, height: 300 }],
-    ['one pixel past the right edge', { left: 0, top: 0, width: 401, height: 300 }, { x: 0, y: 0, width: 400, height: 300 }],
-    ['one pixel past the bottom edge', { left: 10, top: 10, width: 100, height: 291 }, { x: 10, y: 10, width: 100, height: 290 }],
-    ['one pixel before the left and top edges', { left: -1, top: -1, width: 50, height: 50 }, { x: 0, y: 0, width: 49, height: 49 }],
-    ['halves go away from zero', { left: 10.5, top: 2.5, width: 20.5, height: 30.49 }, { x: 11, y: 3, width: 21, height: 30 }],
-    ['a negative half rounds down, then is held at 0', { left: -0.5, top: 0, width: 10, height: 10 }, { x: 0, y: 0, width: 9, height: 10 }],
-    ['entirely outside on the right keeps one column', { left: 405, top: 0, width: 20, height: 20 }, { x: 399, y: 0, width: 1, height: 20 }],
+    [
+      'one pixel past the right edge',
+      { left: 0, top: 0, width: 401, height: 300 },
+      { x: 0, y: 0, width: 400, height: 300 },
+    ],
+    [
+      'one pixel past the bottom edge',
+      { left: 10, top: 10, width: 100, height: 291 },
+      { x: 10, y: 10, width: 100, height: 290 },
+    ],
+    [
+      'one pixel before the left and top edges',
+      { left: -1, top: -1, width: 50, height: 50 },
+      { x: 0, y: 0, width: 49, height: 49 },
+    ],
+    [
+      'halves go away from zero',
+      { left: 10.5, top: 2.5, width: 20.5, height: 30.49 },
+      { x: 11, y: 3, width: 21, height: 30 },
+    ],
+    [
+      'a negative half rounds down, then is held at 0',
+      { left: -0.5, top: 0, width: 10, height: 10 },
+      { x: 0, y: 0, width: 9, height: 10 },
+    ],
+    [
+      'entirely outside on the right keeps one column',
+      { left: 405, top: 0, width: 20, height: 20 },
+      { x: 399, y: 0, width: 1, height: 20 },
+    ],
     ['zero width becomes one pixel', { left: 5, top: 5, width: 0, height: 0 }, { x: 5, y: 5, width: 1, height: 1 }],
-    ['a reversed rectangle is taken the right way round', { left: 50, top: 50, width: -10, height: -20 }, { x: 40, y: 30, width: 10, height: 20 }],
+    [
+      'a reversed rectangle is taken the right way round',
+      { left: 50, top: 50, width: -10, height: -20 },
+      { x: 40, y: 30, width: 10, height: 20 },
+    ],
   ])('%s', (_name, rect, expected) => {
     expect(clampCropRect(rect, size)).toEqual(expected);
   });
 
   it('never hands out a clip outside the picture, whatever the rectangle', () => {
     const values = [-401, -1.5, -0.5, 0, 0.5, 1, 199.5, 299.5, 300, 399.5, 400, 401, 1e6, Number.NaN, Infinity];
-    for (const left of values) for (const width of values) {
-      const c = clampCropRect({ left, top: left, width, height: width }, size);
-      expect(c.x).toBeGreaterThanOrEqual(0);
-      expect(c.y).toBeGreaterThanOrEqual(0);
-      expect(c.width).toBeGreaterThanOrEqual(1);
-      expect(c.height).toBeGreaterThanOrEqual(1);
-      expect(c.x + c.width).toBeLessThanOrEqual(400);
-      expect(c.y + c.height).toBeLessThanOrEqual(300);
-      expect([c.x, c.y, c.width, c.height].every(Number.isInteger)).toBe(true);
-    }
+    for (const left of values)
+      for (const width of values) {
+        const c = clampCropRect({ left, top: left, width, height: width }, size);
+        expect(c.x).toBeGreaterThanOrEqual(0);
+        expect(c.y).toBeGreaterThanOrEqual(0);
+        expect(c.width).toBeGreaterThanOrEqual(1);
+        expect(c.height).toBeGreaterThanOrEqual(1);
+        expect(c.x + c.width).toBeLessThanOrEqual(400);
+        expect(c.y + c.height).toBeLessThanOrEqual(300);
+        expect([c.x, c.y, c.width, c.height].every(Number.isInteger)).toBe(true);
+      }
   });
 
   it('rounds halves away from zero on both sides', () => {
@@ -94,7 +137,9 @@ describe('picture and view coordinates', () => {
     for (const turns of [0, 1, 2, 3] as QuarterTurns[]) {
       const t = quarter(turns);
       const v = pictureToView({ left: 0, top: 0, width: 400, height: 300 }, size, t);
-      expect(v).toEqual(turns % 2 ? { left: 10, top: 20, width: 150, height: 200 } : { left: 10, top: 20, width: 200, height: 150 });
+      expect(v).toEqual(
+        turns % 2 ? { left: 10, top: 20, width: 150, height: 200 } : { left: 10, top: 20, width: 200, height: 150 },
+      );
       expect(viewToPicture(v, size, t)).toEqual({ left: 0, top: 0, width: 400, height: 300 });
     }
   });
@@ -115,7 +160,17 @@ describe('picture and view coordinates', () => {
 
   it('keeps a panned rectangle inside its bounds without changing its size where it fits', () => {
     const b = { left: 0, top: 0, width: 100, height: 100 };
-    expect(keepInside({ left: 90, top: -5, width: 20, height: 20 }, b)).toEqual({ left: 80, top: 0, width: 20, height: 20 });
-    expect(keepInside({ left: 10, top: 10, width: 200, height: 20 }, b)).toEqual({ left: 0, top: 10, width: 100, height: 20 });
+    expect(keepInside({ left: 90, top: -5, width: 20, height: 20 }, b)).toEqual({
+      left: 80,
+      top: 0,
+      width: 20,
+      height: 20,
+    });
+    expect(keepInside({ left: 10, top: 10, width: 200, height: 20 }, b)).toEqual({
+      left: 0,
+      top: 10,
+      width: 100,
+      height: 20,
+    });
   });
 });

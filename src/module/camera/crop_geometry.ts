@@ -24,12 +24,11 @@ export interface PixelRect {
 }
 
 export type EditOperation =
-  | { type: 'clip'; x: number; y: number; width: number; height: number }
-  | { type: 'rotate'; degrees: 90 | 180 | 270 };
+  { type: 'clip'; x: number; y: number; width: number; height: number } | { type: 'rotate'; degrees: 90 | 180 | 270 };
 
 export function normalizeTurns(turns: number): QuarterTurns {
   if (!Number.isFinite(turns)) return 0;
-  return ((((Math.trunc(turns) % 4) + 4) % 4) as QuarterTurns);
+  return (((Math.trunc(turns) % 4) + 4) % 4) as QuarterTurns;
 }
 
 /** "右转" adds a quarter turn, "左转" takes one away; both modulo a full turn. */
@@ -53,10 +52,14 @@ export function rotatedSize(size: Size, turns: QuarterTurns): Size {
 /** Where a point of the picture lands once the picture is turned (the turned picture starts at 0,0). */
 export function rotatePoint(x: number, y: number, size: Size, turns: QuarterTurns): { x: number; y: number } {
   switch (turns) {
-    case 1: return { x: size.height - y, y: x };
-    case 2: return { x: size.width - x, y: size.height - y };
-    case 3: return { x: y, y: size.width - x };
-    default: return { x, y };
+    case 1:
+      return { x: size.height - y, y: x };
+    case 2:
+      return { x: size.width - x, y: size.height - y };
+    case 3:
+      return { x: y, y: size.width - x };
+    default:
+      return { x, y };
   }
 }
 
@@ -133,7 +136,12 @@ export function fitInto(content: Size, area: Rect): { scale: number; offsetX: nu
 /** A rectangle of the picture as it appears in the view. */
 export function pictureToView(rect: Rect, size: Size, t: ViewTransform): Rect {
   const r = rotateRect(rect, size, t.turns);
-  return { left: r.left * t.scale + t.offsetX, top: r.top * t.scale + t.offsetY, width: r.width * t.scale, height: r.height * t.scale };
+  return {
+    left: r.left * t.scale + t.offsetX,
+    top: r.top * t.scale + t.offsetY,
+    width: r.width * t.scale,
+    height: r.height * t.scale,
+  };
 }
 
 /** A rectangle of the view (the crop frame) in the picture's own pixels. */

@@ -1,20 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { AppToast } from '../../basic/app_toast';
-import type { ImageOperation, OutputFormat } from '../../basic/image_codec';
-import { pictureFromBlob } from '../../platform/files/picture_file';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { AppToast } from '@/basic/app_toast';
+import type { ImageOperation, OutputFormat } from '@/basic/image/image_codec';
+import { pictureFromBlob } from '@/platform/files/picture_file';
 import { ImageEditorPage } from './image_editor_page';
 
 // The codec itself is tested on its own; here it records what the editor asks of it.
 const codec = vi.hoisted(() => ({
   edits: [] as { ops: ImageOperation[]; output: OutputFormat }[],
   nextEdit: null as null | Promise<Uint8Array>,
-  preview: null as null | Promise<{ width: number; height: number; image: { width: number; height: number; data: Uint8Array } }>,
+  preview: null as null | Promise<{
+    width: number;
+    height: number;
+    image: { width: number; height: number; data: Uint8Array };
+  }>,
 }));
-vi.mock('../../basic/image_codec', () => ({
-  previewImage: () => codec.preview ?? Promise.resolve({ width: 4000, height: 3000, image: { width: 40, height: 30, data: new Uint8Array(40 * 30 * 4) } }),
+vi.mock('@/basic/image/image_codec', () => ({
+  previewImage: () =>
+    codec.preview ??
+    Promise.resolve({ width: 4000, height: 3000, image: { width: 40, height: 30, data: new Uint8Array(40 * 30 * 4) } }),
   editImage: (_bytes: Uint8Array, ops: ImageOperation[], output: OutputFormat) => {
     codec.edits.push({ ops, output });
     return codec.nextEdit ?? Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
@@ -23,7 +29,13 @@ vi.mock('../../basic/image_codec', () => ({
 
 beforeAll(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as unknown as HTMLCanvasElement['getContext'];
-  (globalThis as unknown as { ImageData: unknown }).ImageData ??= class { constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {} };
+  (globalThis as unknown as { ImageData: unknown }).ImageData ??= class {
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  };
 });
 
 beforeEach(() => {
@@ -43,12 +55,16 @@ const file = pictureFromBlob(new Blob([new Uint8Array([1, 2, 3])]), 'p.jpg');
 
 function openEditor(): Promise<Uint8Array | undefined> {
   let closed!: Promise<Uint8Array | undefined>;
-  act(() => { closed = navigator.push<Uint8Array>(<ImageEditorPage file={file} />, { name: 'image-editor' }); });
+  act(() => {
+    closed = navigator.push<Uint8Array>(<ImageEditorPage file={file} />, { name: 'image-editor' });
+  });
   return closed;
 }
 
 async function tap(name: string) {
-  await act(async () => { fireEvent.click(screen.getByRole('button', { name })); });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
 }
 
 describe('ImageEditorPage', () => {
@@ -56,7 +72,10 @@ describe('ImageEditorPage', () => {
     openEditor();
     await screen.findByTestId('crop-view');
     expect(screen.getByRole('heading').textContent).toBe('图片裁剪');
-    const labels = screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t);
+    const labels = screen
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t);
     expect(labels).toEqual(['左转', '右转', '确定']);
   });
 
@@ -65,7 +84,9 @@ describe('ImageEditorPage', () => {
     await screen.findByTestId('crop-view');
     await tap('确定');
     expect(await closed).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    expect(codec.edits).toEqual([{ ops: [{ type: 'clip', x: 0, y: 0, width: 4000, height: 3000 }], output: { format: 'jpeg', quality: 90 } }]);
+    expect(codec.edits).toEqual([
+      { ops: [{ type: 'clip', x: 0, y: 0, width: 4000, height: 3000 }], output: { format: 'jpeg', quality: 90 } },
+    ]);
   });
 
   it.each([
@@ -84,14 +105,18 @@ describe('ImageEditorPage', () => {
 
   it('a second tap on "确定" while the first is running does nothing', async () => {
     let finish!: (b: Uint8Array) => void;
-    codec.nextEdit = new Promise((r) => { finish = r; });
+    codec.nextEdit = new Promise((r) => {
+      finish = r;
+    });
     const closed = openEditor();
     await screen.findByTestId('crop-view');
     await tap('确定');
     await tap('确定');
     await tap('右转');
     expect(codec.edits).toHaveLength(1);
-    await act(async () => { finish(new Uint8Array([9])); });
+    await act(async () => {
+      finish(new Uint8Array([9]));
+    });
     expect(await closed).toEqual(new Uint8Array([9]));
   });
 

@@ -1,13 +1,22 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { AppTheme, PageFrame } from '../../basic/app_theme';
-import { AppSize } from '../../basic/app_size';
-import { AppToast } from '../../basic/app_toast';
-import { useRoute } from '../../basic/navigator';
-import { editImage, previewImage, type CodecPreview } from '../../basic/image_codec';
-import { compose, turnMatrix, type Affine } from '../../basic/image_pixels';
-import type { PictureFile } from '../../platform/files/picture_file';
-import { registerTestHook } from '../../platform/test_hooks';
-import { R } from '../../r';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { AppTheme, PageFrame } from '@/basic/app_theme';
+import { AppSize } from '@/basic/app_size';
+import { AppToast } from '@/basic/app_toast';
+import { useRoute } from '@/basic/navigator';
+import { editImage, previewImage, type CodecPreview } from '@/basic/image/image_codec';
+import { compose, turnMatrix, type Affine } from '@/basic/image/image_pixels';
+import type { PictureFile } from '@/platform/files/picture_file';
+import { registerTestHook } from '@/platform/test_hooks';
+import { R } from '@/r';
 import { CameraTexts } from './camera_texts';
 import { CropEditorModel, type Handle } from './crop_editor_model';
 import { editOperations, type EditOperation, type Size } from './crop_geometry';
@@ -67,7 +76,10 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
       const preview = await previewImage(bytes, maxSide);
       if (typeof ImageBitmap !== 'undefined' && preview.image instanceof ImageBitmap) bitmap = preview.image;
       if (!alive) return;
-      model.current = new CropEditorModel({ width: preview.width, height: preview.height }, { width: side, height: side });
+      model.current = new CropEditorModel(
+        { width: preview.width, height: preview.height },
+        { width: side, height: side },
+      );
       setLoaded({ bytes, preview, source: toSource(preview) });
     })().catch((e: unknown) => {
       console.warn('[editor] picture could not be read:', e instanceof Error ? e.message : e);
@@ -110,24 +122,56 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
   return (
     <PageFrame appBar={<AppTheme.AppBar title={CameraTexts.editorTitle} />}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000', overflow: 'hidden' }}>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: '#000',
+            overflow: 'hidden',
+          }}
+        >
           {loaded && model.current ? (
-            <EditingView model={model.current} source={loaded.source} preview={loaded.preview} side={side} onChange={redraw} />
+            <EditingView
+              model={model.current}
+              source={loaded.source}
+              preview={loaded.preview}
+              side={side}
+              onChange={redraw}
+            />
           ) : failed ? (
-            <div role="alert" style={{ color: '#fff', padding: 24, textAlign: 'center', fontSize: AppSize.fontSize(30) }}>{CameraTexts.pictureUnreadable}</div>
+            <div
+              role="alert"
+              style={{ color: '#fff', padding: 24, textAlign: 'center', fontSize: AppSize.fontSize(30) }}
+            >
+              {CameraTexts.pictureUnreadable}
+            </div>
           ) : (
             <div data-testid="editor-loading" style={{ width: side, height: side }} />
           )}
         </div>
-        <div style={{ display: 'flex', background: '#fff', width: '100%', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <div
+          style={{ display: 'flex', background: '#fff', width: '100%', paddingBottom: 'env(safe-area-inset-bottom)' }}
+        >
           {menu.map(([icon, label, action]) => (
             <button
               key={label}
               type="button"
               onClick={action}
               style={{
-                flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, background: 'none', border: 0,
-                padding: `${AppSize.realValue(20)}px 0`, cursor: 'pointer', color: '#333', fontSize: AppSize.fontSize(26),
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 4,
+                background: 'none',
+                border: 0,
+                padding: `${AppSize.realValue(20)}px 0`,
+                cursor: 'pointer',
+                color: '#333',
+                fontSize: AppSize.fontSize(26),
               }}
             >
               <img src={icon} alt="" width={AppSize.realValue(48)} height={AppSize.realValue(48)} />
@@ -163,8 +207,18 @@ function CornerMark({ h }: { h: 'tl' | 'tr' | 'br' | 'bl' }) {
   );
 }
 
-function EditingView({ model, source, preview, side, onChange }: {
-  model: CropEditorModel; source: CanvasImageSource; preview: CodecPreview; side: number; onChange: () => void;
+function EditingView({
+  model,
+  source,
+  preview,
+  side,
+  onChange,
+}: {
+  model: CropEditorModel;
+  source: CanvasImageSource;
+  preview: CodecPreview;
+  side: number;
+  onChange: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -258,7 +312,15 @@ function EditingView({ model, source, preview, side, onChange }: {
     <div
       ref={box}
       data-testid="crop-view"
-      style={{ position: 'relative', width: side, height: side, overflow: 'hidden', touchAction: 'none', userSelect: 'none', flexShrink: 0 }}
+      style={{
+        position: 'relative',
+        width: side,
+        height: side,
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        flexShrink: 0,
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -274,11 +336,18 @@ function EditingView({ model, source, preview, side, onChange }: {
       <div
         data-testid="crop-frame"
         style={{
-          position: 'absolute', left: f.left, top: f.top, width: f.width, height: f.height,
-          outline: `${LINE_WIDTH}px solid rgba(255,255,255,0.9)`, boxShadow: '0 0 0 100vmax rgba(0,0,0,0.5)',
+          position: 'absolute',
+          left: f.left,
+          top: f.top,
+          width: f.width,
+          height: f.height,
+          outline: `${LINE_WIDTH}px solid rgba(255,255,255,0.9)`,
+          boxShadow: '0 0 0 100vmax rgba(0,0,0,0.5)',
         }}
       >
-        {(['tl', 'tr', 'br', 'bl'] as const).map((h) => <CornerMark key={h} h={h} />)}
+        {(['tl', 'tr', 'br', 'bl'] as const).map((h) => (
+          <CornerMark key={h} h={h} />
+        ))}
         {HANDLES.map((h) => (
           <div key={h} data-handle={h} data-testid={`crop-handle-${h}`} style={handleStyle(h, f.width, f.height)} />
         ))}

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { useObjectUrls } from '../../basic/use_object_urls';
-import { AppTheme, PageFrame } from '../../basic/app_theme';
-import { AppSize } from '../../basic/app_size';
-import { AppToast } from '../../basic/app_toast';
-import { useRoute } from '../../basic/navigator';
-import { Store, register, useConnect } from '../../basic/store';
-import type { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import { useObjectUrls } from '@/basic/use_object_urls';
+import { AppTheme, PageFrame } from '@/basic/app_theme';
+import { AppSize } from '@/basic/app_size';
+import { AppToast } from '@/basic/app_toast';
+import { useRoute } from '@/basic/navigator';
+import { Store, register, useConnect } from '@/basic/store';
+import type { OcrImageEntity } from '@/data/model/ocr_image_entity';
 import type { ExportType } from '../managers/export_type';
-import { R } from '../../r';
+import { R } from '@/r';
 import { captureFlow } from './capture_flow';
 import { CameraTexts, OcrKind } from './camera_texts';
 import { ImageSelectorProvide } from './image_selector_provide';
@@ -24,9 +24,19 @@ function Tile({ image, index }: { image: OcrImageEntity; index: number }) {
       aria-checked={image.isSelected}
       aria-label={`${CameraTexts.selectorTile} ${index + 1}`}
       onClick={() => provide.changeSelected(image)}
-      style={{ position: 'relative', aspectRatio: '1 / 1', padding: 0, border: 0, background: '#f0f0f0', cursor: 'pointer', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        aspectRatio: '1 / 1',
+        padding: 0,
+        border: 0,
+        background: '#f0f0f0',
+        cursor: 'pointer',
+        overflow: 'hidden',
+      }}
     >
-      {url ? <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+      {url ? (
+        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      ) : null}
       <img
         src={image.isSelected ? R.assetsImgIconXuanzePre : R.assetsImgIconXuanze}
         alt=""
@@ -52,14 +62,42 @@ function Content() {
   return (
     <PageFrame appBar={<AppTheme.AppBar title={CameraTexts.selectorTitle} />}>
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <div style={{ flex: 1, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: AppSize.realValue(12), padding: AppSize.realValue(20), alignContent: 'start' }}>
-          {provide.images.map((image, i) => <Tile key={i} image={image} index={i} />)}
+        <div
+          style={{
+            flex: 1,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            gap: AppSize.realValue(12),
+            padding: AppSize.realValue(20),
+            alignContent: 'start',
+          }}
+        >
+          {provide.images.map((image, i) => (
+            <Tile key={i} image={image} index={i} />
+          ))}
         </div>
-        <div style={{ position: 'sticky', bottom: 0, background: '#fff', padding: `${AppSize.realValue(20)}px ${AppSize.realValue(40)}px`, paddingBottom: `calc(${AppSize.realValue(20)}px + env(safe-area-inset-bottom))` }}>
+        <div
+          style={{
+            position: 'sticky',
+            bottom: 0,
+            background: '#fff',
+            padding: `${AppSize.realValue(20)}px ${AppSize.realValue(40)}px`,
+            paddingBottom: `calc(${AppSize.realValue(20)}px + env(safe-area-inset-bottom))`,
+          }}
+        >
           <button
             type="button"
             onClick={mergeExport}
-            style={{ width: '100%', height: AppSize.realValue(88), border: 0, borderRadius: AppSize.realValue(44), background: '#3579FF', color: '#fff', fontSize: AppSize.fontSize(32), cursor: 'pointer' }}
+            style={{
+              width: '100%',
+              height: AppSize.realValue(88),
+              border: 0,
+              borderRadius: AppSize.realValue(44),
+              background: '#3579FF',
+              color: '#fff',
+              fontSize: AppSize.fontSize(32),
+              cursor: 'pointer',
+            }}
           >
             {CameraTexts.selectorExport}
           </button>
@@ -71,6 +109,8 @@ function Content() {
 
 /** The pictures of multi-picture mode: choose which go into one batch recognition. */
 export function ImageSelectorPage({ images, exportType }: { images: OcrImageEntity[]; exportType: ExportType }) {
-  const [registrations] = useState(() => [register(ImageSelectorProvide, () => new ImageSelectorProvide(images, exportType))]);
+  const [registrations] = useState(() => [
+    register(ImageSelectorProvide, () => new ImageSelectorProvide(images, exportType)),
+  ]);
   return <>{Store.init(<Content />, registrations)}</>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImageSelectorProvide } from './image_selector_provide';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
 import { ExportType } from '../managers/export_type';
 
 const picture = (n: number) => new OcrImageEntity(Uint8Array.of(n), String(n), '文字识别');

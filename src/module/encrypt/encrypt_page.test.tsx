@@ -1,23 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppToast } from '../../basic/app_toast';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { MemoryPreferences, SharedPreferences } from '../../platform/preferences';
+import { AppToast } from '@/basic/app_toast';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { ExportType } from '../managers/export_type';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
 import { UserInfoManager } from '../managers/userinfo_manager';
-import { LONG_PRESS_MS } from '../../widgets/long_press';
+import { LONG_PRESS_MS } from '@/widgets/long_press';
 import { EncryptPage } from './encrypt_page';
 import { PASSWORD_KEY } from './encrypt_provide';
 
 // The hash record has its own tests in the node environment; here it only has to tell PINs apart.
 vi.mock('./password_record', () => ({
   makePinRecord: async (pin: string) => `test$${[...pin].reverse().join('')}`,
-  checkPin: async (pin: string, stored: string) => (stored === `test$${[...pin].reverse().join('')}` ? 'match' : 'mismatch'),
+  checkPin: async (pin: string, stored: string) =>
+    stored === `test$${[...pin].reverse().join('')}` ? 'match' : 'mismatch',
   isClearPin: () => false,
 }));
 const opened = vi.hoisted(() => [] as { history?: OcrHistoryEntity; exportType?: ExportType }[]);
@@ -63,9 +64,14 @@ const key = (name: string) => screen.getByRole('button', { name });
 /** Taps each digit, letting any check it starts answer before the next. */
 async function tap(digits: string) {
   for (const d of digits) {
-    await act(async () => { fireEvent.click(key(d)); await Promise.resolve(); });
+    await act(async () => {
+      fireEvent.click(key(d));
+      await Promise.resolve();
+    });
   }
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 }
 async function longPress(el: HTMLElement) {
   await act(async () => {
@@ -78,8 +84,14 @@ async function longPress(el: HTMLElement) {
 const rows = () => screen.queryAllByRole('listitem');
 const rowNames = () => rows().map((r) => r.getAttribute('aria-label'));
 const row = (itemid: string, filename: string, isexcel = '0'): DocumentRow => ({
-  userid: '7', itemid, filename, date: `2024-05-0${itemid} 10:00:00`, textresult: '文字', images: `/documents/${itemid}.txt`,
-  isexcel, excelresult: isexcel === '1' ? `/documents/${itemid}.xlsx` : '',
+  userid: '7',
+  itemid,
+  filename,
+  date: `2024-05-0${itemid} 10:00:00`,
+  textresult: '文字',
+  images: `/documents/${itemid}.txt`,
+  isexcel,
+  excelresult: isexcel === '1' ? `/documents/${itemid}.xlsx` : '',
 });
 
 /** A PIN set and entered: the list shows. */
@@ -181,8 +193,13 @@ describe('the locked list', () => {
     act(() => navigator.popToRoot());
     fireEvent.click(within(rows()[2]).getByRole('button', { name: /发票/ }));
     // The result page is loaded on first use.
-    await act(async () => { await vi.dynamicImportSettled(); });
-    expect(opened.map((o) => [o.history?.itemid, o.exportType])).toEqual([['3', ExportType.Excel], ['1', ExportType.Txt]]);
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    expect(opened.map((o) => [o.history?.itemid, o.exportType])).toEqual([
+      ['3', ExportType.Excel],
+      ['1', ExportType.Txt],
+    ]);
     act(() => navigator.popToRoot());
     expect(rowNames()).toEqual(['报表', '合同', '发票']);
     expect(screen.queryByTestId('password-dots')).toBeNull();
@@ -197,7 +214,13 @@ describe('the locked list', () => {
     fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '租房合同' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(rowNames()).toEqual(['报表', '租房合同', '发票']));
-    await waitFor(async () => expect((await new EncryptManager().getEncryptList()).map((r) => r.filename).sort()).toEqual(['发票', '报表', '租房合同']));
+    await waitFor(async () =>
+      expect((await new EncryptManager().getEncryptList()).map((r) => r.filename).sort()).toEqual([
+        '发票',
+        '报表',
+        '租房合同',
+      ]),
+    );
 
     fireEvent.click(within(rows()[0]).getByRole('button', { name: '重命名' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '取消' }));
@@ -216,7 +239,11 @@ describe('the locked list', () => {
 
     // The tap guard holds the button for 3 seconds: the next row's button asks this time.
     fireEvent.click(within(rows()[2]).getByRole('button', { name: '删除' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: '确定删除选定文档？' })).getByRole('button', { name: '确认删除' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '确定删除选定文档？' })).getByRole('button', {
+        name: '确认删除',
+      }),
+    );
     await waitFor(() => expect(rowNames()).toEqual(['报表', '合同']));
     expect(AppToast.shown).toEqual(['删除成功']);
     expect((await new EncryptManager().getEncryptList()).map((r) => r.itemid).sort()).toEqual(['2', '3']);

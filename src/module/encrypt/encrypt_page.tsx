@@ -1,15 +1,15 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { AppTheme, PageFrame } from '../../basic/app_theme';
-import { register, Store, useConnect } from '../../basic/store';
-import { unawaited } from '../../basic/unawaited';
-import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { R } from '../../r';
-import { alertBottomWidget, showAlert } from '../../widgets/custom_center_alert';
-import { FixedRowList } from '../../widgets/fixed_row_list';
-import { useLongPress } from '../../widgets/long_press';
-import { NoMultiGes } from '../../widgets/no_multi_ges';
-import { useRootBackKey } from '../../widgets/root_back_key';
+import { AppSize } from '@/basic/app_size';
+import { AppTheme, PageFrame } from '@/basic/app_theme';
+import { register, Store, useConnect } from '@/basic/store';
+import { unawaited } from '@/basic/unawaited';
+import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { R } from '@/r';
+import { alertBottomWidget, showAlert } from '@/widgets/custom_center_alert';
+import { FixedRowList } from '@/widgets/fixed_row_list';
+import { useLongPress } from '@/widgets/long_press';
+import { NoMultiGes } from '@/widgets/no_multi_ges';
+import { useRootBackKey } from '@/widgets/root_back_key';
 import { askNewName, confirmDelete } from '../history/document_dialogs';
 import { DocumentTitle, EmptyDocuments } from '../history/document_list_parts';
 import { HistoryTexts } from '../history/history_texts';
@@ -31,7 +31,7 @@ function EncryptBody() {
   return (
     <div data-testid="tab-encrypt" style={{ height: '100%' }}>
       <PageFrame appBar={<AppTheme.AppBar title={EncryptTexts.title} />}>
-        {provide.passwordPageType === PasswordPageType.SuccessType ? <_FileListPage /> : <_PasswordPage />}
+        {provide.passwordPageType === PasswordPageType.SuccessType ? <FileListPage /> : <PasswordPage />}
       </PageFrame>
     </div>
   );
@@ -45,7 +45,7 @@ function _showSetSuccess(): Promise<unknown> {
   );
 }
 
-function _PasswordPage() {
+function PasswordPage() {
   const provide = useConnect(EncryptProvide);
   const [enteredDigits, setEnteredDigits] = useState('');
   // Taps can come faster than renders: the digits are read from here.
@@ -66,78 +66,155 @@ function _PasswordPage() {
     }
     if (digits.current.length < PIN_LENGTH) update(digits.current + key);
     if (digits.current.length !== PIN_LENGTH) return;
-    unawaited(provide.checkPassword({
-      newPassword: digits.current,
-      success: () => update(''),
-      setSuccess: () => {
-        update('');
-        unawaited(_showSetSuccess(), 'set-success alert');
-      },
-    }), 'checking the PIN');
+    unawaited(
+      provide.checkPassword({
+        newPassword: digits.current,
+        success: () => update(''),
+        setSuccess: () => {
+          update('');
+          unawaited(_showSetSuccess(), 'set-success alert');
+        },
+      }),
+      'checking the PIN',
+    );
   };
   const removePassword = () => provide.removePassword(() => update(''));
 
   const title = provide.passwordPageType === PasswordPageType.SetType ? EncryptTexts.setTitle : EncryptTexts.enterTitle;
   return (
-    <div style={{
-      height: '100%', minHeight: AppSize.realValue(900), boxSizing: 'border-box', display: 'flex', flexDirection: 'column',
-      alignItems: 'center', justifyContent: 'space-between', padding: `${AppSize.realValue(100)}px 0 ${AppSize.realValue(80)}px`,
-    }}>
+    <div
+      style={{
+        height: '100%',
+        minHeight: AppSize.realValue(900),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `${AppSize.realValue(100)}px 0 ${AppSize.realValue(80)}px`,
+      }}
+    >
       <h2 style={{ margin: 0, color: '#333', fontSize: AppSize.fontSize(36), fontWeight: 500 }}>{title}</h2>
-      <_PasswordView count={enteredDigits.length} />
-      <_Keyboard keys={keys} onKey={_passwordChanged} onDeleteLongPress={removePassword} />
+      <PasswordView count={enteredDigits.length} />
+      <Keyboard keys={keys} onKey={_passwordChanged} onDeleteLongPress={removePassword} />
     </div>
   );
 }
 
-function _PasswordView({ count }: { count: number }) {
+function PasswordView({ count }: { count: number }) {
   const size = AppSize.realValue(28);
   return (
-    <div role="img" aria-label={enteredLabel(count)} data-testid="password-dots" data-count={count}
-      style={{ display: 'flex', gap: AppSize.realValue(48) }}>
+    <div
+      role="img"
+      aria-label={enteredLabel(count)}
+      data-testid="password-dots"
+      data-count={count}
+      style={{ display: 'flex', gap: AppSize.realValue(48) }}
+    >
       {Array.from({ length: PIN_LENGTH }, (_, i) => (
-        <span key={i} data-filled={i < count} style={{
-          display: 'block', width: size, height: size, borderRadius: '50%', boxSizing: 'border-box',
-          ...(i < count ? { background: ACCENT } : { background: '#fff', border: '1.5px solid #D8D8D8' }),
-        }} />
+        <span
+          key={i}
+          data-filled={i < count}
+          style={{
+            display: 'block',
+            width: size,
+            height: size,
+            borderRadius: '50%',
+            boxSizing: 'border-box',
+            ...(i < count ? { background: ACCENT } : { background: '#fff', border: '1.5px solid #D8D8D8' }),
+          }}
+        />
       ))}
     </div>
   );
 }
 
-function _Keyboard({ keys, onKey, onDeleteLongPress }: { keys: readonly string[]; onKey: (key: string) => void; onDeleteLongPress: () => void }) {
+function Keyboard({
+  keys,
+  onKey,
+  onDeleteLongPress,
+}: {
+  keys: readonly string[];
+  onKey: (key: string) => void;
+  onDeleteLongPress: () => void;
+}) {
   const size = AppSize.realValue(140);
   const deleteKey = keys[keys.length - 1];
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${size}px)`, gap: `${AppSize.realValue(36)}px ${AppSize.realValue(72)}px` }}>
-      {keys.map((key, i) => (key === ''
-        ? <span key={i} aria-hidden="true" style={{ width: size, height: size }} />
-        : <_Key key={i} keyText={key} isDelete={key === deleteKey} size={size} onTap={() => onKey(key)}
-          onLongPress={key === deleteKey ? onDeleteLongPress : () => {}} />))}
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(3, ${size}px)`,
+        gap: `${AppSize.realValue(36)}px ${AppSize.realValue(72)}px`,
+      }}
+    >
+      {keys.map((key, i) =>
+        key === '' ? (
+          <span key={i} aria-hidden="true" style={{ width: size, height: size }} />
+        ) : (
+          <Key
+            key={i}
+            keyText={key}
+            isDelete={key === deleteKey}
+            size={size}
+            onTap={() => onKey(key)}
+            onLongPress={key === deleteKey ? onDeleteLongPress : () => {}}
+          />
+        ),
+      )}
     </div>
   );
 }
 
 /** One key: a tap enters it; a long press only means something on the delete key, and never also counts as a tap. */
-function _Key({ keyText, isDelete, size, onTap, onLongPress }: {
-  keyText: string; isDelete: boolean; size: number; onTap: () => void; onLongPress: () => void;
+function Key({
+  keyText,
+  isDelete,
+  size,
+  onTap,
+  onLongPress,
+}: {
+  keyText: string;
+  isDelete: boolean;
+  size: number;
+  onTap: () => void;
+  onLongPress: () => void;
 }) {
   const longPress = useLongPress(onLongPress);
   const style: CSSProperties = {
-    ...plainButton, width: size, height: size, borderRadius: '50%', background: '#F2F3F5', color: '#222',
-    fontSize: AppSize.fontSize(48), display: 'flex', alignItems: 'center', justifyContent: 'center',
-    touchAction: 'manipulation', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none',
+    ...plainButton,
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    background: '#F2F3F5',
+    color: '#222',
+    fontSize: AppSize.fontSize(48),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    touchAction: 'manipulation',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
   };
   return (
-    <button type="button" aria-label={isDelete ? EncryptTexts.deleteKeyName : undefined} style={style} onClick={onTap} {...longPress}>
-      {isDelete
-        ? <img src={keyText} alt="" width={AppSize.realValue(56)} draggable={false} style={{ pointerEvents: 'none' }} />
-        : keyText}
+    <button
+      type="button"
+      aria-label={isDelete ? EncryptTexts.deleteKeyName : undefined}
+      style={style}
+      onClick={onTap}
+      {...longPress}
+    >
+      {isDelete ? (
+        <img src={keyText} alt="" width={AppSize.realValue(56)} draggable={false} style={{ pointerEvents: 'none' }} />
+      ) : (
+        keyText
+      )}
     </button>
   );
 }
 
-function _FileListPage() {
+function FileListPage() {
   const provide = useConnect(EncryptProvide);
   if (!provide.loaded) return null;
   if (provide.history.length === 0) return <EmptyDocuments />;
@@ -148,15 +225,22 @@ function _FileListPage() {
       keyOf={(doc, i) => doc.itemid ?? `row-${i}`}
       rowLabel={(doc) => doc.filename ?? ''}
       label={EncryptTexts.title}
-      renderRow={(doc) => <_FileCell doc={doc} />}
+      renderRow={(doc) => <FileCell doc={doc} />}
     />
   );
 }
 
-function _FileCell({ doc }: { doc: OcrHistoryEntity }) {
+function FileCell({ doc }: { doc: OcrHistoryEntity }) {
   const provide = Store.useValue(EncryptProvide);
   const icon = AppSize.realValue(44);
-  const side: CSSProperties = { ...plainButton, height: '100%', padding: `0 ${AppSize.realValue(20)}px`, display: 'flex', alignItems: 'center', flexShrink: 0 };
+  const side: CSSProperties = {
+    ...plainButton,
+    height: '100%',
+    padding: `0 ${AppSize.realValue(20)}px`,
+    display: 'flex',
+    alignItems: 'center',
+    flexShrink: 0,
+  };
   // The row is found again after the dialog: another row may have gone meanwhile.
   const rename = async () => {
     const name = await askNewName();
@@ -171,10 +255,17 @@ function _FileCell({ doc }: { doc: OcrHistoryEntity }) {
     await provide.deleteHistory(index);
   };
   return (
-    <div style={{
-      display: 'flex', alignItems: 'center', height: '100%', boxSizing: 'border-box', borderBottom: '1px solid #EEEEEE',
-      padding: `0 ${AppSize.realValue(10)}px 0 ${AppSize.realValue(30)}px`, gap: AppSize.realValue(24),
-    }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: '100%',
+        boxSizing: 'border-box',
+        borderBottom: '1px solid #EEEEEE',
+        padding: `0 ${AppSize.realValue(10)}px 0 ${AppSize.realValue(30)}px`,
+        gap: AppSize.realValue(24),
+      }}
+    >
       <DocumentTitle doc={doc} />
       <NoMultiGes seconds={3} onTap={() => unawaited(rename(), 'rename a locked document')}>
         <button type="button" aria-label={HistoryTexts.rename} style={side}>

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { sessionUser } from '../../basic/session_user';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { MemoryPreferences, SharedPreferences } from '../../platform/preferences';
+import { AppToast } from '@/basic/app_toast';
+import { sessionUser } from '@/basic/session_user';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
@@ -55,8 +55,14 @@ async function enter(p: EncryptProvide, pin: string) {
 }
 
 const row = (itemid: string, filename: string, userid = '7'): DocumentRow => ({
-  userid, itemid, filename, date: `2024-05-01 ${filename}`, textresult: `文字 ${filename}`, images: `/documents/${itemid}.txt`,
-  isexcel: '0', excelresult: '',
+  userid,
+  itemid,
+  filename,
+  date: `2024-05-01 ${filename}`,
+  textresult: `文字 ${filename}`,
+  images: `/documents/${itemid}.txt`,
+  isexcel: '0',
+  excelresult: '',
 });
 const lockedNames = async () => (await new EncryptManager().getEncryptList()).map((r) => r.filename).sort();
 
@@ -64,7 +70,20 @@ describe('the PIN', () => {
   it('first use: set, then asked to confirm; a different PIN is refused and the one set opens the list', async () => {
     const p = show();
     expect(p.passwordPageType).toBe(SetType);
-    expect(p.keypadKeys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'assets/img/password_icon_delete.png']);
+    expect(p.keypadKeys).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '',
+      '0',
+      'assets/img/password_icon_delete.png',
+    ]);
 
     expect(await enter(p, '2580')).toEqual({ success: 0, setSuccess: 1 });
     expect(p.passwordPageType).toBe(EnterType);
@@ -83,7 +102,10 @@ describe('the PIN', () => {
   it('is kept only as a salted hash record: neither the preferences nor the log ever hold the digits', async () => {
     const logged: unknown[] = [];
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((k) =>
-      vi.spyOn(console, k).mockImplementation((...args: unknown[]) => { logged.push(...args); }));
+      vi.spyOn(console, k).mockImplementation((...args: unknown[]) => {
+        logged.push(...args);
+      }),
+    );
     const p = show();
     await enter(p, '7319');
     await enter(p, '7310');
@@ -244,9 +266,13 @@ describe('the locked list', () => {
   }
   const names = (p: EncryptProvide) => p.history.map((d) => d.filename);
 
-  it('shows the current user\'s locked documents only, newest first by whole item id', async () => {
+  it("shows the current user's locked documents only, newest first by whole item id", async () => {
     const p = await opened([
-      row('9', '九'), row('1700000000000001', '最新'), row('10', '十'), row('1700000000000002', '别人的', '8'), row('999999999999999', '十五位'),
+      row('9', '九'),
+      row('1700000000000001', '最新'),
+      row('10', '十'),
+      row('1700000000000002', '别人的', '8'),
+      row('999999999999999', '十五位'),
     ]);
     expect(names(p)).toEqual(['最新', '十五位', '十', '九']);
     expect(p.history[0]).toBeInstanceOf(OcrHistoryEntity);

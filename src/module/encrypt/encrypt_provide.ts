@@ -1,11 +1,11 @@
-import { AppToast } from '../../basic/app_toast';
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { unawaited } from '../../basic/unawaited';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { EntityFactory } from '../../data/repository/entity_factory';
-import { HistoryRepository } from '../../data/repository/history_repository';
-import type { SharedPreferences } from '../../platform/preferences';
-import { R } from '../../r';
+import { AppToast } from '@/basic/app_toast';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { unawaited } from '@/basic/unawaited';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { EntityFactory } from '@/data/repository/entity_factory';
+import { HistoryRepository } from '@/data/repository/history_repository';
+import type { SharedPreferences } from '@/platform/preferences';
+import { R } from '@/r';
 import { newestFirst } from '../history/document_order';
 import { HistoryTexts } from '../history/history_texts';
 import { EncryptManager } from '../managers/encrypt_manager';
@@ -41,7 +41,20 @@ export interface EncryptProvideOptions {
 /** The locked tab's state: the PIN page in use, and the locked documents once the PIN was entered. */
 export class EncryptProvide extends ChangeNotifier {
   /** The keypad in display order; the last key is the delete key. */
-  readonly keypadKeys: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', R.assetsImgPasswordIconDelete];
+  readonly keypadKeys: readonly string[] = [
+    '1',
+    '2',
+    '3',
+    '4',
+    '5',
+    '6',
+    '7',
+    '8',
+    '9',
+    '',
+    '0',
+    R.assetsImgPasswordIconDelete,
+  ];
   private _history: OcrHistoryEntity[] = [];
   private _passwordPageType: PasswordPageType = PasswordPageType.EnterType;
   /** Set once the list's load has answered, either way; until then the list shows nothing. */
@@ -63,23 +76,30 @@ export class EncryptProvide extends ChangeNotifier {
     unawaited(this.checkPassword(), 'checking the stored PIN');
     // Four digits kept in the clear by an older version: their hash takes their place now.
     const stored = this._stored();
-    if (stored !== null && isClearPin(stored)) unawaited(this.savePassword(stored), 'replacing the PIN kept in the clear');
+    if (stored !== null && isClearPin(stored))
+      unawaited(this.savePassword(stored), 'replacing the PIN kept in the clear');
   }
 
-  get history(): OcrHistoryEntity[] { return this._history; }
+  get history(): OcrHistoryEntity[] {
+    return this._history;
+  }
   set history(value: OcrHistoryEntity[]) {
     this._history = value;
     this.notifyListeners();
   }
 
-  get passwordPageType(): PasswordPageType { return this._passwordPageType; }
+  get passwordPageType(): PasswordPageType {
+    return this._passwordPageType;
+  }
   set passwordPageType(value: PasswordPageType) {
     this._passwordPageType = value;
     this.notifyListeners();
   }
 
   /** True while an entered PIN is being stored or checked; the keypad waits meanwhile. */
-  get checking(): boolean { return this._checking !== null; }
+  get checking(): boolean {
+    return this._checking !== null;
+  }
 
   /** Stores a new PIN, checks an entered one, or (without a PIN) only looks whether one is stored. */
   checkPassword(options: CheckPasswordOptions = {}): Promise<void> {
@@ -91,8 +111,11 @@ export class EncryptProvide extends ChangeNotifier {
       return Promise.resolve();
     }
     if (newPassword === '' || type === PasswordPageType.SuccessType) return Promise.resolve();
-    const work = type === PasswordPageType.SetType ? this._set(newPassword, options) : this._enter(newPassword, options);
-    const running = work.finally(() => { if (this._checking === running) this._checking = null; });
+    const work =
+      type === PasswordPageType.SetType ? this._set(newPassword, options) : this._enter(newPassword, options);
+    const running = work.finally(() => {
+      if (this._checking === running) this._checking = null;
+    });
     this._checking = running;
     return running;
   }
@@ -200,7 +223,8 @@ export class EncryptProvide extends ChangeNotifier {
     const generation = this.generation;
     const stored = this._stored()!;
     const result = await checkPin(pin, stored);
-    if (this.isDisposed || generation !== this.generation || this._passwordPageType !== PasswordPageType.EnterType) return;
+    if (this.isDisposed || generation !== this.generation || this._passwordPageType !== PasswordPageType.EnterType)
+      return;
     if (result === 'mismatch') {
       AppToast.showMessage(EncryptTexts.wrongPassword);
       return;

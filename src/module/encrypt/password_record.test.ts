@@ -29,7 +29,9 @@ describe('a PIN record', () => {
 
   it('opens with its own PIN only', async () => {
     const record = await makePinRecord('1397');
-    const answers = await Promise.all(['1397', '1398', '7931', '0000', '139', '13970', ''].map((pin) => checkPin(pin, record)));
+    const answers = await Promise.all(
+      ['1397', '1398', '7931', '0000', '139', '13970', ''].map((pin) => checkPin(pin, record)),
+    );
     expect(answers).toEqual(['match', 'mismatch', 'mismatch', 'mismatch', 'mismatch', 'mismatch', 'mismatch']);
   });
 
@@ -58,8 +60,25 @@ describe('a stored value', () => {
     ['five digits', () => '48210'],
     ['letters', () => 'abcd'],
     ['another scheme', (r: string) => r.replace('pbkdf2-sha256', 'pbkdf2-sha1')],
-    ['one byte of the hash changed', (r: string) => { const p = parts(r); p.hash[31] ^= 1; return r.replace(/[^$]+$/, () => p.hash.toString('base64')); }],
-    ['the salt changed', (r: string) => { const p = parts(r); p.salt[0] ^= 1; return r.split('$').map((x, i) => (i === 2 ? p.salt.toString('base64') : x)).join('$'); }],
+    [
+      'one byte of the hash changed',
+      (r: string) => {
+        const p = parts(r);
+        p.hash[31] ^= 1;
+        return r.replace(/[^$]+$/, () => p.hash.toString('base64'));
+      },
+    ],
+    [
+      'the salt changed',
+      (r: string) => {
+        const p = parts(r);
+        p.salt[0] ^= 1;
+        return r
+          .split('$')
+          .map((x, i) => (i === 2 ? p.salt.toString('base64') : x))
+          .join('$');
+      },
+    ],
     ['the hash cut short', (r: string) => r.slice(0, -4)],
     ['a part missing', (r: string) => r.split('$').slice(0, 3).join('$')],
     ['rounds zero', (r: string) => r.replace(/\$\d+\$/, () => '$0$')],

@@ -1,5 +1,5 @@
 // The locked area's PIN as it is kept: a salted PBKDF2-SHA256 hash, never the digits themselves.
-import { base64ToBytes, bytesToBase64 } from '../../basic/base64';
+import { base64ToBytes, bytesToBase64 } from '@/basic/base64';
 
 /**
  * PBKDF2 rounds for a new record. 25 to 45 ms a check on the build machine; phones are several times
@@ -34,7 +34,9 @@ async function derive(pin: string, salt: Uint8Array, iterations: number): Promis
   const s = subtle();
   const key = await s.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await s.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations }, key, HASH_BITS,
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations },
+    key,
+    HASH_BITS,
   );
   return new Uint8Array(bits);
 }

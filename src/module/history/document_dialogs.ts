@@ -1,7 +1,7 @@
 // The two questions both document lists ask: a new name for a document, and whether to delete.
-import { R } from '../../r';
-import { alertBottomWidget, showAlert } from '../../widgets/custom_center_alert';
-import { showInputAlert } from '../../widgets/input_alert';
+import { R } from '@/r';
+import { alertBottomWidget, showAlert } from '@/widgets/custom_center_alert';
+import { showInputAlert } from '@/widgets/input_alert';
 import { HistoryTexts } from './history_texts';
 
 /** The new name entered, or null for a cancel or an empty text. */

@@ -1,11 +1,11 @@
 // What both document lists draw alike: a row's opening part, and the empty list.
 import type { CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { navigator } from '../../basic/navigator';
-import { unawaited } from '../../basic/unawaited';
-import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { R } from '../../r';
-import { NoMultiGes } from '../../widgets/no_multi_ges';
+import { AppSize } from '@/basic/app_size';
+import { navigator } from '@/basic/navigator';
+import { unawaited } from '@/basic/unawaited';
+import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { R } from '@/r';
+import { NoMultiGes } from '@/widgets/no_multi_ges';
 import { ExportType } from '../managers/export_type';
 import { HistoryTexts } from './history_texts';
 
@@ -15,8 +15,12 @@ const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, 
 export function openDocument(doc: OcrHistoryEntity): void {
   const exportType = doc.isexcel === '1' ? ExportType.Excel : ExportType.Txt;
   // The result page loads on first use, not with the app's start.
-  unawaited(import('../result/ocrresult_page').then(({ OcrResultPage }) =>
-    navigator.push(<OcrResultPage history={doc} exportType={exportType} />, { name: 'ocr-result' })), 'document page');
+  unawaited(
+    import('../result/ocrresult_page').then(({ OcrResultPage }) =>
+      navigator.push(<OcrResultPage history={doc} exportType={exportType} />, { name: 'ocr-result' }),
+    ),
+    'document page',
+  );
 }
 
 /** A row's document icon, then its name above its date; a tap there opens it, at most once in 3 seconds. */
@@ -27,7 +31,20 @@ export function DocumentTitle({ doc }: { doc: OcrHistoryEntity }) {
     <>
       <img src={R.assetsImgIconWendang} alt="" width={icon} height={icon} style={{ flexShrink: 0 }} />
       <NoMultiGes seconds={3} onTap={() => openDocument(doc)}>
-        <button type="button" style={{ ...plainButton, flex: 1, minWidth: 0, height: '100%', textAlign: 'left', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4 }}>
+        <button
+          type="button"
+          style={{
+            ...plainButton,
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            textAlign: 'left',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            gap: 4,
+          }}
+        >
           <span style={{ ...line, color: '#222', fontSize: AppSize.fontSize(30) }}>{doc.filename ?? ''}</span>
           <span style={{ ...line, color: '#999', fontSize: AppSize.fontSize(24) }}>{doc.date ?? ''}</span>
         </button>
@@ -39,7 +56,16 @@ export function DocumentTitle({ doc }: { doc: OcrHistoryEntity }) {
 /** The picture and the line shown, centred, in place of an empty list. */
 export function EmptyDocuments() {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: AppSize.realValue(24) }}>
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: AppSize.realValue(24),
+      }}
+    >
       <img src={R.assetsImgImageEmptyPlaceholder} alt="" width={AppSize.realValue(300)} />
       <div style={{ color: '#999', fontSize: AppSize.fontSize(28) }}>{HistoryTexts.empty}</div>
     </div>

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { eventBus, TabBarEvent } from '../../basic/events';
-import { navigator } from '../../basic/navigator';
+import { AppToast } from '@/basic/app_toast';
+import { eventBus, TabBarEvent } from '@/basic/events';
+import { navigator } from '@/basic/navigator';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { deleteAction, encryptAction, renameAction } from './history_actions';
 import { HistoryProvide } from './history_provide';
 
@@ -18,7 +18,9 @@ beforeEach(async () => {
   await new HistoryManager().create();
   await new EncryptManager().create();
   for (const name of ['c', 'b', 'a']) {
-    await new HistoryManager().add(new OcrHistoryEntity(`/documents/${name}.txt`, '0', name, name, `文字${name}`, '', null));
+    await new HistoryManager().add(
+      new OcrHistoryEntity(`/documents/${name}.txt`, '0', name, name, `文字${name}`, '', null),
+    );
   }
   provide = new HistoryProvide();
   await provide.getHistory();
@@ -78,7 +80,9 @@ describe('rename', () => {
     await answer('input-alert', '新名字');
     await one;
     expect(names()).toEqual(['a', 'b', '新名字']);
-    await vi.waitFor(async () => expect((await new HistoryManager().getHistoryList()).map((r) => r.filename)).toEqual(['a', 'b', '新名字']));
+    await vi.waitFor(async () =>
+      expect((await new HistoryManager().getHistoryList()).map((r) => r.filename)).toEqual(['a', 'b', '新名字']),
+    );
   });
 });
 
@@ -97,13 +101,16 @@ describe('copy to the locked area', () => {
     select(0, 2);
     let lockedWhenAsked: DocumentRow[] | null = null;
     const stop = eventBus.on(TabBarEvent, () => {
-      void new EncryptManager().getEncryptList().then((rows) => { lockedWhenAsked = rows; });
+      void new EncryptManager().getEncryptList().then((rows) => {
+        lockedWhenAsked = rows;
+      });
     });
     const fired = vi.fn();
     const stop2 = eventBus.on(TabBarEvent, (e) => fired(e.tabName));
     await encryptAction(provide);
     await vi.waitFor(() => expect(lockedWhenAsked).not.toBeNull());
-    stop(); stop2();
+    stop();
+    stop2();
     expect(fired).toHaveBeenCalledExactlyOnceWith('encrypt');
     expect(lockedWhenAsked!.map((r) => r.filename)).toEqual(['a', 'c']);
     expect(AppToast.shown).toEqual([]);

@@ -1,6 +1,6 @@
 // The edit bar's three flows. Each checks the selection itself and answers with its own toast.
-import { AppToast } from '../../basic/app_toast';
-import { eventBus, TabBarEvent } from '../../basic/events';
+import { AppToast } from '@/basic/app_toast';
+import { eventBus, TabBarEvent } from '@/basic/events';
 import { askNewName, confirmDelete } from './document_dialogs';
 import type { HistoryProvide } from './history_provide';
 import { HistoryTexts } from './history_texts';

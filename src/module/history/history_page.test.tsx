@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import Sqlite from 'better-sqlite3';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { ExportType } from '../managers/export_type';
 import { HistoryManager } from '../managers/history_manager';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
@@ -18,7 +18,9 @@ vi.mock('../result/ocrresult_page', () => ({
 }));
 const cameraCalls = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../camera/goto_camera_page', () => ({
-  _gotoCameraPage: async (...args: unknown[]) => { cameraCalls.push(args); },
+  _gotoCameraPage: async (...args: unknown[]) => {
+    cameraCalls.push(args);
+  },
 }));
 
 let dir: StoreFolder;
@@ -42,8 +44,16 @@ function seed(count: number, options: { excel?: (n: number) => boolean } = {}) {
   db.transaction(() => {
     for (let n = 1; n <= count; n++) {
       const excel = options.excel?.(n) ?? false;
-      insert.run('7', String(n), `文档${n}`, `2024-05-01 10:00:${String(n % 60).padStart(2, '0')}`, excel ? 'null' : `文字${n}`,
-        `/documents/${n}.txt`, excel ? '1' : '0', excel ? `/documents/${n}.xlsx` : '');
+      insert.run(
+        '7',
+        String(n),
+        `文档${n}`,
+        `2024-05-01 10:00:${String(n % 60).padStart(2, '0')}`,
+        excel ? 'null' : `文字${n}`,
+        `/documents/${n}.txt`,
+        excel ? '1' : '0',
+        excel ? `/documents/${n}.xlsx` : '',
+      );
     }
   })();
   db.close();
@@ -135,7 +145,10 @@ describe('documents tab', () => {
     fireEvent.click(within(rows()[0]).getByRole('button', { name: '选择' }));
     const exits = vi.fn();
     const { QuitAlertDia } = await import('../ads/quit_alert_dia');
-    const check = vi.spyOn(QuitAlertDia, 'checkAd').mockImplementation(() => { exits(); return false; });
+    const check = vi.spyOn(QuitAlertDia, 'checkAd').mockImplementation(() => {
+      exits();
+      return false;
+    });
     act(() => navigator.handleBack());
     expect(heading()).toBe('全部文档');
     expect(exits).not.toHaveBeenCalled();
@@ -153,7 +166,9 @@ describe('documents tab', () => {
     act(() => navigator.popToRoot());
     fireEvent.click(within(row('文档1')).getByRole('button', { name: '选择' }));
     fireEvent.click(within(row('文档1')).getByRole('button', { name: /文档1/ }));
-    await act(async () => { await vi.dynamicImportSettled(); });
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     expect(opened.map((o) => [o.history?.itemid, o.exportType, o.scanOcrType])).toEqual([
       ['2', ExportType.Excel, undefined],
       ['1', ExportType.Txt, undefined],
@@ -167,10 +182,14 @@ describe('documents tab', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     const open = within(rows()[0]).getByRole('button', { name: /文档1/ });
     fireEvent.click(open);
-    await act(async () => { await vi.dynamicImportSettled(); });
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     act(() => navigator.popToRoot());
     fireEvent.click(open);
-    await act(async () => { await vi.dynamicImportSettled(); });
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     expect(opened).toHaveLength(1);
   });
 
@@ -199,9 +218,15 @@ describe('documents tab', () => {
     fireEvent.click(within(row('文档199')).getByRole('button', { name: '选择' }));
     const scroller = screen.getByRole('list', { name: '全部文档' }).parentElement!;
     const rowHeight = parseFloat(rows()[0].style.height);
-    act(() => { scroller.scrollTop = 150 * rowHeight; fireEvent.scroll(scroller); });
+    act(() => {
+      scroller.scrollTop = 150 * rowHeight;
+      fireEvent.scroll(scroller);
+    });
     expect(rowNames()).not.toContain('文档199');
-    act(() => { scroller.scrollTop = 0; fireEvent.scroll(scroller); });
+    act(() => {
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+    });
     expect(within(row('文档199')).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     expect(within(row('文档200')).getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
   });

@@ -1,14 +1,14 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { eventBus, HistoryAllSelectEvent } from '../../basic/events';
-import { register, Store, useConnect } from '../../basic/store';
-import { unawaited } from '../../basic/unawaited';
-import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { R } from '../../r';
-import { FixedRowList } from '../../widgets/fixed_row_list';
-import { LimitedInput } from '../../widgets/input_alert';
-import { NoMultiGes } from '../../widgets/no_multi_ges';
-import { useRootBackKey } from '../../widgets/root_back_key';
+import { AppSize } from '@/basic/app_size';
+import { eventBus, HistoryAllSelectEvent } from '@/basic/events';
+import { register, Store, useConnect } from '@/basic/store';
+import { unawaited } from '@/basic/unawaited';
+import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { R } from '@/r';
+import { FixedRowList } from '@/widgets/fixed_row_list';
+import { LimitedInput } from '@/widgets/input_alert';
+import { NoMultiGes } from '@/widgets/no_multi_ges';
+import { useRootBackKey } from '@/widgets/root_back_key';
 import { _gotoCameraPage } from '../camera/goto_camera_page';
 import { ExportType } from '../managers/export_type';
 import { deleteAction, encryptAction, renameAction } from './history_actions';
@@ -35,37 +35,76 @@ function HistoryBody() {
     return true;
   });
   return (
-    <div data-testid="tab-history" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <_Appbar />
+    <div
+      data-testid="tab-history"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+    >
+      <Appbar />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <_ContentWidget />
+        <ContentWidget />
       </div>
-      <_EditorBottomBar />
+      <EditorBottomBar />
     </div>
   );
 }
 
-function _Appbar() {
+function Appbar() {
   const provide = useConnect(HistoryProvide);
   const editing = provide.isEditing;
-  const side: CSSProperties = { ...plainButton, color: ACCENT, fontSize: AppSize.fontSize(30), padding: '0 16px', height: '100%' };
+  const side: CSSProperties = {
+    ...plainButton,
+    color: ACCENT,
+    fontSize: AppSize.fontSize(30),
+    padding: '0 16px',
+    height: '100%',
+  };
   const toggleAll = () => {
     const next = !provide.isAllSelected;
     provide.isAllSelected = next;
     eventBus.fire(new HistoryAllSelectEvent(next));
   };
   return (
-    <header style={{
-      position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexShrink: 0,
-      height: Math.max(44, AppSize.realValue(96)), background: '#fff', paddingTop: 'env(safe-area-inset-top)', boxSizing: 'content-box',
-    }}>
+    <header
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        flexShrink: 0,
+        height: Math.max(44, AppSize.realValue(96)),
+        background: '#fff',
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'content-box',
+      }}
+    >
       <div style={{ height: '100%', display: 'flex', zIndex: 1 }}>
-        {editing ? <button type="button" style={side} onClick={() => { provide.isEditing = false; }}>{HistoryTexts.cancel}</button> : null}
+        {editing ? (
+          <button
+            type="button"
+            style={side}
+            onClick={() => {
+              provide.isEditing = false;
+            }}
+          >
+            {HistoryTexts.cancel}
+          </button>
+        ) : null}
       </div>
-      <h1 style={{
-        position: 'absolute', left: '20%', right: '20%', margin: 0, textAlign: 'center', color: '#000',
-        fontSize: AppSize.fontSize(42), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis',
-      }}>
+      <h1
+        style={{
+          position: 'absolute',
+          left: '20%',
+          right: '20%',
+          margin: 0,
+          textAlign: 'center',
+          color: '#000',
+          fontSize: AppSize.fontSize(42),
+          fontWeight: 500,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {editing ? selectedTitle(provide.selectedItems.size) : HistoryTexts.title}
       </h1>
       <div style={{ height: '100%', display: 'flex', zIndex: 1 }}>
@@ -79,7 +118,7 @@ function _Appbar() {
   );
 }
 
-function _ContentWidget() {
+function ContentWidget() {
   const provide = useConnect(HistoryProvide);
   useEffect(() => {
     if (provide.started) return;
@@ -105,22 +144,32 @@ function _ContentWidget() {
         rowLabel={(doc) => doc.filename ?? ''}
         label={HistoryTexts.title}
         bottomPadding={cameraSize + AppSize.realValue(60)}
-        renderRow={(doc) => <_HistoryCell doc={doc} editing={provide.isEditing} />}
+        renderRow={(doc) => <HistoryCell doc={doc} editing={provide.isEditing} />}
       />
     );
   }
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      {provide.isEditing ? null : <_SearchWidget />}
+      {provide.isEditing ? null : <SearchWidget />}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{list}</div>
       <button
         type="button"
         aria-label={HistoryTexts.cameraName}
-        onClick={() => unawaited(
-          _gotoCameraPage(HistoryTexts.textOcrType, { exportType: ExportType.Txt, title: '', isGroup: false }),
-          'open camera',
-        )}
-        style={{ ...plainButton, position: 'absolute', right: AppSize.realValue(40), bottom: AppSize.realValue(40), width: cameraSize, height: cameraSize, zIndex: 2 }}
+        onClick={() =>
+          unawaited(
+            _gotoCameraPage(HistoryTexts.textOcrType, { exportType: ExportType.Txt, title: '', isGroup: false }),
+            'open camera',
+          )
+        }
+        style={{
+          ...plainButton,
+          position: 'absolute',
+          right: AppSize.realValue(40),
+          bottom: AppSize.realValue(40),
+          width: cameraSize,
+          height: cameraSize,
+          zIndex: 2,
+        }}
       >
         <img src={R.assetsImgFileIconPhoto} alt="" width={cameraSize} height={cameraSize} />
       </button>
@@ -128,25 +177,44 @@ function _ContentWidget() {
   );
 }
 
-function _SearchWidget() {
+function SearchWidget() {
   const provide = Store.useValue(HistoryProvide);
   const search = provide.searchController;
-  const text = useSyncExternalStore((cb) => search.addListener(cb), () => search.text, () => search.text);
+  const text = useSyncExternalStore(
+    (cb) => search.addListener(cb),
+    () => search.text,
+    () => search.text,
+  );
   const [focused, setFocused] = useState(false);
   return (
     <div style={{ padding: `${AppSize.realValue(16)}px ${AppSize.realValue(30)}px`, flexShrink: 0 }}>
-      <div role="search" style={{
-        position: 'relative', display: 'flex', alignItems: 'center', background: '#F5F6F8', borderRadius: AppSize.realValue(36),
-        height: Math.max(34, AppSize.realValue(72)), padding: '0 36px',
-      }}>
+      <div
+        role="search"
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          background: '#F5F6F8',
+          borderRadius: AppSize.realValue(36),
+          height: Math.max(34, AppSize.realValue(72)),
+          padding: '0 36px',
+        }}
+      >
         <LimitedInput
           value={text}
-          onChange={(v) => { search.text = v; }}
+          onChange={(v) => {
+            search.text = v;
+          }}
           max={SEARCH_MAX_CHARS}
           placeholder={HistoryTexts.searchPlaceholder}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{ background: 'transparent', textAlign: 'center', padding: 0, fontSize: Math.max(14, AppSize.fontSize(28)) }}
+          style={{
+            background: 'transparent',
+            textAlign: 'center',
+            padding: 0,
+            fontSize: Math.max(14, AppSize.fontSize(28)),
+          }}
         />
         {focused && text !== '' ? (
           <button
@@ -155,8 +223,21 @@ function _SearchWidget() {
             // Keeps the focus in the field, as a clear button inside it would.
             onPointerDown={(e) => e.preventDefault()}
             onMouseDown={(e) => e.preventDefault()}
-            onClick={() => { search.text = ''; }}
-            style={{ ...plainButton, position: 'absolute', right: 8, width: 24, height: 24, borderRadius: 12, background: '#C4C4C6', color: '#fff', fontSize: 14, lineHeight: '24px' }}
+            onClick={() => {
+              search.text = '';
+            }}
+            style={{
+              ...plainButton,
+              position: 'absolute',
+              right: 8,
+              width: 24,
+              height: 24,
+              borderRadius: 12,
+              background: '#C4C4C6',
+              color: '#fff',
+              fontSize: 14,
+              lineHeight: '24px',
+            }}
           >
             ×
           </button>
@@ -166,26 +247,53 @@ function _SearchWidget() {
   );
 }
 
-function _HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolean }) {
+function HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolean }) {
   const provide = Store.useValue(HistoryProvide);
   const _editCell = () => {
     provide.selectedItems.add(doc);
     provide.isEditing = true;
   };
   return (
-    <div style={{
-      display: 'flex', alignItems: 'center', height: '100%', boxSizing: 'border-box', borderBottom: '1px solid #EEEEEE',
-      padding: `0 0 0 ${AppSize.realValue(30)}px`, gap: AppSize.realValue(24),
-    }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: '100%',
+        boxSizing: 'border-box',
+        borderBottom: '1px solid #EEEEEE',
+        padding: `0 0 0 ${AppSize.realValue(30)}px`,
+        gap: AppSize.realValue(24),
+      }}
+    >
       <DocumentTitle doc={doc} />
       {editing ? (
-        <_SelectWidget
+        <SelectWidget
           initial={provide.selectedItems.has(doc)}
           onChanged={(selected) => provide.changeSelected(doc, selected)}
         />
       ) : (
-        <button type="button" aria-label={HistoryTexts.selectName} onClick={_editCell} style={{ ...plainButton, height: '100%', padding: `0 ${AppSize.realValue(30)}px`, display: 'flex', alignItems: 'center' }}>
-          <span style={{ display: 'block', width: AppSize.realValue(36), height: AppSize.realValue(36), borderRadius: '50%', border: '1.5px solid #D8D8D8', boxSizing: 'border-box' }} />
+        <button
+          type="button"
+          aria-label={HistoryTexts.selectName}
+          onClick={_editCell}
+          style={{
+            ...plainButton,
+            height: '100%',
+            padding: `0 ${AppSize.realValue(30)}px`,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <span
+            style={{
+              display: 'block',
+              width: AppSize.realValue(36),
+              height: AppSize.realValue(36),
+              borderRadius: '50%',
+              border: '1.5px solid #D8D8D8',
+              boxSizing: 'border-box',
+            }}
+          />
         </button>
       )}
     </div>
@@ -193,7 +301,7 @@ function _HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolea
 }
 
 /** A row's check box in edit mode: its own state, set by a tap or by the app bar's select-all. */
-function _SelectWidget({ onChanged, initial }: { onChanged: (selected: boolean) => void; initial: boolean }) {
+function SelectWidget({ onChanged, initial }: { onChanged: (selected: boolean) => void; initial: boolean }) {
   const [selected, setSelected] = useState(initial);
   // The app bar has already changed the selection; the box only follows it.
   useEffect(() => eventBus.on(HistoryAllSelectEvent, (e) => setSelected(e.allSelected)), []);
@@ -209,7 +317,16 @@ function _SelectWidget({ onChanged, initial }: { onChanged: (selected: boolean) 
         setSelected(next);
         onChanged(next);
       }}
-      style={{ ...plainButton, height: '100%', width: AppSize.realValue(120), paddingRight: AppSize.realValue(30), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flexShrink: 0 }}
+      style={{
+        ...plainButton,
+        height: '100%',
+        width: AppSize.realValue(120),
+        paddingRight: AppSize.realValue(30),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        flexShrink: 0,
+      }}
     >
       <img src={selected ? R.assetsImgIconXuanzePre : R.assetsImgIconWeixuanHui} alt="" width={size} height={size} />
     </button>
@@ -222,19 +339,33 @@ const barItems: [string, string][] = [
   [R.assetsImgFileIconDelete, HistoryTexts.delete],
 ];
 
-function _EditorBottomBar() {
+function EditorBottomBar() {
   const provide = useConnect(HistoryProvide);
   if (!provide.isEditing) return null;
   const actions = [renameAction, encryptAction, deleteAction];
   const icon = AppSize.realValue(44);
   return (
-    <div role="toolbar" aria-label={HistoryTexts.editBarName} style={{ display: 'flex', background: ACCENT, flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div
+      role="toolbar"
+      aria-label={HistoryTexts.editBarName}
+      style={{ display: 'flex', background: ACCENT, flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}
+    >
       {barItems.map(([asset, label], i) => (
         <NoMultiGes key={label} seconds={3} onTap={() => unawaited(actions[i](provide), label)}>
-          <button type="button" style={{
-            ...plainButton, flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4,
-            padding: `${AppSize.realValue(16)}px 0`, color: '#fff', fontSize: AppSize.fontSize(24),
-          }}>
+          <button
+            type="button"
+            style={{
+              ...plainButton,
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 4,
+              padding: `${AppSize.realValue(16)}px 0`,
+              color: '#fff',
+              fontSize: AppSize.fontSize(24),
+            }}
+          >
             <img src={asset} alt="" width={icon} height={icon} />
             <span>{label}</span>
           </button>

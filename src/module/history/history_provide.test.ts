@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Sqlite from 'better-sqlite3';
-import { AppToast } from '../../basic/app_toast';
-import { sessionUser } from '../../basic/session_user';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { HistoryRepository } from '../../data/repository/history_repository';
+import { AppToast } from '@/basic/app_toast';
+import { sessionUser } from '@/basic/session_user';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { HistoryRepository } from '@/data/repository/history_repository';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
@@ -11,8 +11,14 @@ import { storeFolder, type StoreFolder } from '../managers/store_fixture';
 import { HistoryProvide } from './history_provide';
 
 const row = (itemid: string | null, filename: string, userid = '7', isexcel = '0'): DocumentRow => ({
-  userid, itemid, filename, date: filename, textresult: `文字 ${filename}`, images: `/documents/${itemid}.txt`,
-  isexcel, excelresult: isexcel === '1' ? `/documents/${itemid}.xlsx` : '',
+  userid,
+  itemid,
+  filename,
+  date: filename,
+  textresult: `文字 ${filename}`,
+  images: `/documents/${itemid}.txt`,
+  isexcel,
+  excelresult: isexcel === '1' ? `/documents/${itemid}.xlsx` : '',
 });
 
 /** A repository answering fixed rows in the order given, as a store that does not sort would. */
@@ -24,7 +30,9 @@ function fixedRepository(rows: DocumentRow[]): HistoryRepository {
 
 // Every state holder a test makes is disposed after it, as its page would.
 const made: HistoryProvide[] = [];
-afterEach(() => { for (const p of made.splice(0)) p.dispose(); });
+afterEach(() => {
+  for (const p of made.splice(0)) p.dispose();
+});
 function make(...args: ConstructorParameters<typeof HistoryProvide>): HistoryProvide {
   const p = new HistoryProvide(...args);
   made.push(p);
@@ -49,7 +57,13 @@ describe('order of the list', () => {
     const provide = make(fixedRepository(rows));
     await provide.getHistory();
     expect(names(provide.history)).toEqual([
-      'past 2^53 + 1', 'past 2^53', 'newest', 'sixteen digits', 'fifteen digits', 'ten', 'nine',
+      'past 2^53 + 1',
+      'past 2^53',
+      'newest',
+      'sixteen digits',
+      'fifteen digits',
+      'ten',
+      'nine',
     ]);
     expect(provide.allHistory).toEqual(provide.history);
     expect(provide.allHistory[0]).toBe(provide.history[0]);
@@ -57,7 +71,9 @@ describe('order of the list', () => {
   });
 
   it('sorts ids that are not decimal digits after every real one', async () => {
-    const provide = make(fixedRepository([row('abc', 'bad'), row('5', 'five'), row(null, 'none'), row('12', 'twelve')]));
+    const provide = make(
+      fixedRepository([row('abc', 'bad'), row('5', 'five'), row(null, 'none'), row('12', 'twelve')]),
+    );
     await provide.getHistory();
     expect(names(provide.history)).toEqual(['twelve', 'five', 'bad', 'none']);
   });
@@ -96,7 +112,9 @@ describe('search', () => {
 
   it('follows the field: every change of its text runs the search', () => {
     const seen: string[] = [];
-    const spy = vi.spyOn(provide, 'getHistory').mockImplementation(async (o) => { seen.push(o?.key ?? '<load>'); });
+    const spy = vi.spyOn(provide, 'getHistory').mockImplementation(async (o) => {
+      seen.push(o?.key ?? '<load>');
+    });
     provide.searchController.addListener(() => void provide.getHistory({ key: provide.searchController.text }));
     for (const t of ['合', '合同', '']) provide.searchController.text = t;
     expect(seen).toEqual(['合', '合同', '']);
@@ -183,11 +201,14 @@ describe('with the document store', () => {
   function seed(rows: DocumentRow[]) {
     const db = new Sqlite(dir.real(DB));
     const insert = db.prepare('INSERT INTO ocrhistory_table VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    for (const r of rows) insert.run(r.userid, r.itemid, r.filename, r.date, r.textresult, r.images, r.isexcel, r.excelresult);
+    for (const r of rows)
+      insert.run(r.userid, r.itemid, r.filename, r.date, r.textresult, r.images, r.isexcel, r.excelresult);
     db.close();
   }
   const stored = (file = DB, table = 'ocrhistory_table') =>
-    dir.peek(file, (db) => db.prepare(`SELECT userid, itemid, filename FROM ${table} ORDER BY CAST(itemid AS INTEGER) DESC`).all());
+    dir.peek(file, (db) =>
+      db.prepare(`SELECT userid, itemid, filename FROM ${table} ORDER BY CAST(itemid AS INTEGER) DESC`).all(),
+    );
 
   async function loaded() {
     const provide = make();
@@ -195,7 +216,7 @@ describe('with the document store', () => {
     return provide;
   }
 
-  it('lists only the current user\'s documents', async () => {
+  it("lists only the current user's documents", async () => {
     seed([row('30', '甲'), row('20', '别人的', '8'), row('10', '乙')]);
     const provide = await loaded();
     expect(names(provide.history)).toEqual(['甲', '乙']);
@@ -239,7 +260,10 @@ describe('with the document store', () => {
     seed([row('3', 'c'), row('2', 'b'), row('1', 'a')]);
     const manager = new HistoryManager();
     const real = manager.delete.bind(manager);
-    manager.delete = async (itemIds) => { await real(itemIds.slice(0, 1)); throw new Error('disk full'); };
+    manager.delete = async (itemIds) => {
+      await real(itemIds.slice(0, 1));
+      throw new Error('disk full');
+    };
     const provide = make(new HistoryRepository(), manager);
     await provide.getHistory();
     provide.isEditing = true;
@@ -352,7 +376,9 @@ describe('with the document store', () => {
     await provide.getHistory({ key: '合同' });
     provide.isEditing = true;
     provide.changeSelected(provide.history[0], true);
-    await new HistoryManager().add(new OcrHistoryEntity('/documents/n.txt', '0', '合同新', '合同新', '新的文字', '', null));
+    await new HistoryManager().add(
+      new OcrHistoryEntity('/documents/n.txt', '0', '合同新', '合同新', '新的文字', '', null),
+    );
     await vi.waitFor(() => expect(names(provide.allHistory)).toEqual(['合同新', '合同旧', '发票']));
     expect(names(provide.history)).toEqual(['合同新', '合同旧']);
     expect(provide.history[1]).toBe(provide.allHistory[1]);

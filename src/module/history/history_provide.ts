@@ -1,14 +1,14 @@
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { AppToast } from '../../basic/app_toast';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { EntityFactory } from '../../data/repository/entity_factory';
-import { HistoryRepository } from '../../data/repository/history_repository';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { AppToast } from '@/basic/app_toast';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { EntityFactory } from '@/data/repository/entity_factory';
+import { HistoryRepository } from '@/data/repository/history_repository';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
 import { newestFirst } from './document_order';
 import { HistoryTexts } from './history_texts';
-import { TextEditingController } from '../../basic/text_editing_controller';
+import { TextEditingController } from '@/basic/text_editing_controller';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -34,13 +34,20 @@ export class HistoryProvide extends ChangeNotifier {
   private renames = 0;
   private readonly stopListening: () => void;
 
-  constructor(private readonly repository = new HistoryRepository(), private readonly manager = new HistoryManager()) {
+  constructor(
+    private readonly repository = new HistoryRepository(),
+    private readonly manager = new HistoryManager(),
+  ) {
     super();
     // The tab stays open below the camera and result pages; what they store shows on the way back.
-    this.stopListening = HistoryManager.onAdded(() => { void this.getHistory(); });
+    this.stopListening = HistoryManager.onAdded(() => {
+      void this.getHistory();
+    });
   }
 
-  get isEditing(): boolean { return this._isEditing; }
+  get isEditing(): boolean {
+    return this._isEditing;
+  }
   set isEditing(value: boolean) {
     this._isEditing = value;
     if (!value) {
@@ -50,13 +57,17 @@ export class HistoryProvide extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get history(): OcrHistoryEntity[] { return this._history; }
+  get history(): OcrHistoryEntity[] {
+    return this._history;
+  }
   set history(value: OcrHistoryEntity[]) {
     this._history = value;
     this.notifyListeners();
   }
 
-  get isAllSelected(): boolean { return this._isAllSelected; }
+  get isAllSelected(): boolean {
+    return this._isAllSelected;
+  }
   set isAllSelected(value: boolean) {
     this._isAllSelected = value;
     if (value) for (const doc of this._history) this.selectedItems.add(doc);
@@ -187,7 +198,9 @@ export class HistoryProvide extends ChangeNotifier {
   private _keepSelection(docs: OcrHistoryEntity[]): void {
     if (this.selectedItems.size === 0) return;
     const byId = new Map(docs.map((d) => [d.itemid, d]));
-    const kept = [...this.selectedItems].map((d) => byId.get(d.itemid)).filter((d): d is OcrHistoryEntity => d !== undefined);
+    const kept = [...this.selectedItems]
+      .map((d) => byId.get(d.itemid))
+      .filter((d): d is OcrHistoryEntity => d !== undefined);
     this.selectedItems.clear();
     for (const d of kept) this.selectedItems.add(d);
   }

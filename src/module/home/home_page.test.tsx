@@ -2,19 +2,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { eventBus, TabBarEvent } from '../../basic/events';
-import { useCamera, type CameraPlugin } from '../../platform/camera';
-import { analyticsWeb } from '../../platform/analytics';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { eventBus, TabBarEvent } from '@/basic/events';
+import { setCameraForTests, type CameraPlugin } from '@/platform/camera';
+import { analyticsWeb } from '@/platform/analytics';
 import { ExportType } from '../managers/export_type';
 import { HomePage } from './home_page';
 
 const back = { deviceId: 'cam-1', name: 'back', lensDirection: 'back' as const };
 let listed = [back];
-const plugin = { availableCameras: async () => listed, createController: () => { throw new Error('not in this test'); } } as unknown as CameraPlugin;
+const plugin = {
+  availableCameras: async () => listed,
+  createController: () => {
+    throw new Error('not in this test');
+  },
+} as unknown as CameraPlugin;
 
-beforeEach(() => { listed = [back]; useCamera(plugin); analyticsWeb.events.length = 0; });
-afterEach(() => { cleanup(); act(() => navigator.runApp(null)); });
+beforeEach(() => {
+  listed = [back];
+  setCameraForTests(plugin);
+  analyticsWeb.events.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  act(() => navigator.runApp(null));
+});
 
 function cameraProps() {
   const entries = navigator.getSnapshot().entries;
@@ -22,9 +34,14 @@ function cameraProps() {
 }
 
 async function tap(label: string) {
-  await act(async () => { fireEvent.click(screen.getByRole('button', { name: label })); });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: label }));
+  });
   // The camera page is loaded on first use.
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); await vi.dynamicImportSettled(); });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await vi.dynamicImportSettled();
+  });
 }
 
 describe('home tab', () => {

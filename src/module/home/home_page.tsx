@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
-import { AppTheme, PageFrame } from '../../basic/app_theme';
-import { AppSize } from '../../basic/app_size';
-import { eventBus, TabBarEvent } from '../../basic/events';
-import { unawaited } from '../../basic/unawaited';
-import { R } from '../../r';
-import { useRootBackKey } from '../../widgets/root_back_key';
-import { BannerCarousel } from '../../widgets/banner_carousel';
-import { NoMultiGes } from '../../widgets/no_multi_ges';
+import { AppTheme, PageFrame } from '@/basic/app_theme';
+import { AppSize } from '@/basic/app_size';
+import { eventBus, TabBarEvent } from '@/basic/events';
+import { unawaited } from '@/basic/unawaited';
+import { R } from '@/r';
+import { useRootBackKey } from '@/widgets/root_back_key';
+import { BannerCarousel } from '@/widgets/banner_carousel';
+import { NoMultiGes } from '@/widgets/no_multi_ges';
 import { _gotoCameraPage } from '../camera/goto_camera_page';
 import { UmengEventManager } from '../managers/umeng_event_manager';
 import { ExportType } from '../managers/export_type';
@@ -21,8 +21,14 @@ interface Tool {
   event: string | null;
 }
 
-const tool = (label: string, icon: string, ocrType: string, exportType: ExportType, event: string | null, isGroup = false): Tool =>
-  ({ label, icon, ocrType, exportType, isGroup, event });
+const tool = (
+  label: string,
+  icon: string,
+  ocrType: string,
+  exportType: ExportType,
+  event: string | null,
+  isGroup = false,
+): Tool => ({ label, icon, ocrType, exportType, isGroup, event });
 
 export const menuItems: Tool[] = [
   tool('文字识别', R.assetsImgIconTxt, '文字识别', ExportType.Txt, 'wenzi'),
@@ -44,19 +50,37 @@ const bannerImages = [R.assetsImgHomeBanner, R.assetsImgHomeBanner2];
 function runTool(t: Tool): void {
   // The event goes out before the camera is asked for, so it is sent even when no page opens.
   if (t.event) UmengEventManager.onEvent(t.event);
-  unawaited(_gotoCameraPage(t.ocrType, { exportType: t.exportType, isGroup: t.isGroup, title: t.label }), 'open camera');
+  unawaited(
+    _gotoCameraPage(t.ocrType, { exportType: t.exportType, isGroup: t.isGroup, title: t.label }),
+    'open camera',
+  );
 }
 
 function Tile({ item, square }: { item: Tool; square: boolean }) {
   const style: CSSProperties = {
-    width: '100%', aspectRatio: square ? '1 / 1' : '4 / 3', background: '#fff', border: 0, display: 'flex',
-    flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: AppSize.realValue(12), cursor: 'pointer',
-    fontSize: AppSize.fontSize(26), color: '#333', padding: 0,
+    width: '100%',
+    aspectRatio: square ? '1 / 1' : '4 / 3',
+    background: '#fff',
+    border: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: AppSize.realValue(12),
+    cursor: 'pointer',
+    fontSize: AppSize.fontSize(26),
+    color: '#333',
+    padding: 0,
   };
   return (
     <NoMultiGes seconds={3} onTap={() => runTool(item)}>
       <button type="button" style={style}>
-        <img src={item.icon} alt="" width={AppSize.realValue(square ? 88 : 72)} height={AppSize.realValue(square ? 88 : 72)} />
+        <img
+          src={item.icon}
+          alt=""
+          width={AppSize.realValue(square ? 88 : 72)}
+          height={AppSize.realValue(square ? 88 : 72)}
+        />
         <span>{item.label}</span>
       </button>
     </NoMultiGes>
@@ -65,17 +89,37 @@ function Tile({ item, square }: { item: Tool; square: boolean }) {
 
 function Grid({ items, square }: { items: Tool[]; square: boolean }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: AppSize.realValue(16), padding: `0 ${AppSize.realValue(24)}px` }}>
-      {items.map((it) => <Tile key={it.label} item={it} square={square} />)}
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 1fr)',
+        gap: AppSize.realValue(16),
+        padding: `0 ${AppSize.realValue(24)}px`,
+      }}
+    >
+      {items.map((it) => (
+        <Tile key={it.label} item={it} square={square} />
+      ))}
     </div>
   );
 }
 
 function Heading({ text }: { text: string }) {
-  return <h2 style={{ margin: `${AppSize.realValue(36)}px ${AppSize.realValue(30)}px ${AppSize.realValue(16)}px`, fontSize: AppSize.fontSize(32), fontWeight: 600, color: '#222' }}>{text}</h2>;
+  return (
+    <h2
+      style={{
+        margin: `${AppSize.realValue(36)}px ${AppSize.realValue(30)}px ${AppSize.realValue(16)}px`,
+        fontSize: AppSize.fontSize(32),
+        fontWeight: 600,
+        color: '#222',
+      }}
+    >
+      {text}
+    </h2>
+  );
 }
 
-function _Content() {
+function Content() {
   return (
     <div style={{ background: '#fff', paddingBottom: AppSize.realValue(40) }}>
       <div style={{ padding: `${AppSize.realValue(10)}px ${AppSize.realValue(24)}px 0` }}>
@@ -86,7 +130,9 @@ function _Content() {
             height={AppSize.realValue(280)}
             intervalMs={10000}
             animationMs={2000}
-            onTap={(i) => { if (i === 0) eventBus.fire(new TabBarEvent('encrypt')); }}
+            onTap={(i) => {
+              if (i === 0) eventBus.fire(new TabBarEvent('encrypt'));
+            }}
           />
         </div>
       </div>
@@ -102,8 +148,12 @@ function _Content() {
 export function HomePage() {
   useRootBackKey();
   return (
-    <PageFrame appBar={<AppTheme.AppBar title={homeTexts.title} centerTitle={false} titleSpacing={AppSize.realValue(30)} />}>
-      <div data-testid="tab-home"><_Content /></div>
+    <PageFrame
+      appBar={<AppTheme.AppBar title={homeTexts.title} centerTitle={false} titleSpacing={AppSize.realValue(30)} />}
+    >
+      <div data-testid="tab-home">
+        <Content />
+      </div>
     </PageFrame>
   );
 }

@@ -1,13 +1,20 @@
 // What the document store and the locked-document store share: one table of eight text columns in
 // one file of the documents folder, and the rules for reading its rows.
-import { joinPath, files } from '../../platform/files';
-import { sessionUser, deviceLogin } from '../../basic/session_user';
+import { joinPath, files } from '@/platform/files';
+import { sessionUser, deviceLogin } from '@/basic/session_user';
 import type { SqlValue } from 'sql.js';
 import { serialized, withDatabase, type SqliteSession } from './sqlite_file';
-import { unawaited } from '../../basic/unawaited';
+import { unawaited } from '@/basic/unawaited';
 
 export const DOCUMENT_COLUMNS = [
-  'userid', 'itemid', 'filename', 'date', 'textresult', 'images', 'isexcel', 'excelresult',
+  'userid',
+  'itemid',
+  'filename',
+  'date',
+  'textresult',
+  'images',
+  'isexcel',
+  'excelresult',
 ] as const;
 
 export type DocumentColumn = (typeof DOCUMENT_COLUMNS)[number];
@@ -52,16 +59,26 @@ const bytesText = new TextDecoder();
 
 // TEXT columns hold texts; a file written by another program may still hold a number or bytes.
 const asText = (v: SqlValue | undefined): string | null =>
-  v === null || v === undefined ? null
-    : typeof v === 'string' ? v
-      : v instanceof Uint8Array ? bytesText.decode(v) : String(v);
+  v === null || v === undefined
+    ? null
+    : typeof v === 'string'
+      ? v
+      : v instanceof Uint8Array
+        ? bytesText.decode(v)
+        : String(v);
 
 /** Reads the eight columns wherever the statement put them; one object shape for every row. */
 function documentRowReader(names: string[]): (values: SqlValue[]) => DocumentRow {
   const [u, i, f, d, t, im, x, e] = DOCUMENT_COLUMNS.map((c) => names.indexOf(c));
   return (v) => ({
-    userid: asText(v[u]), itemid: asText(v[i]), filename: asText(v[f]), date: asText(v[d]),
-    textresult: asText(v[t]), images: asText(v[im]), isexcel: asText(v[x]), excelresult: asText(v[e]),
+    userid: asText(v[u]),
+    itemid: asText(v[i]),
+    filename: asText(v[f]),
+    date: asText(v[d]),
+    textresult: asText(v[t]),
+    images: asText(v[im]),
+    isexcel: asText(v[x]),
+    excelresult: asText(v[e]),
   });
 }
 
@@ -70,12 +87,17 @@ export class DocumentTable {
   private path: string | null = null;
   private readonly insertStatement: string;
 
-  constructor(readonly fileName: string, readonly table: string, readonly createStatement: string) {
-    this.insertStatement =
-      `INSERT INTO ${table} (${DOCUMENT_COLUMNS.join(', ')}) VALUES (${DOCUMENT_COLUMNS.map(() => '?').join(', ')})`;
+  constructor(
+    readonly fileName: string,
+    readonly table: string,
+    readonly createStatement: string,
+  ) {
+    this.insertStatement = `INSERT INTO ${table} (${DOCUMENT_COLUMNS.join(', ')}) VALUES (${DOCUMENT_COLUMNS.map(() => '?').join(', ')})`;
   }
 
-  get dbPath(): string | null { return this.path; }
+  get dbPath(): string | null {
+    return this.path;
+  }
 
   /**
    * Sets the path from the documents folder and makes the table in a new file (version 1).
@@ -85,13 +107,17 @@ export class DocumentTable {
     return serialized(this.fileName, async () => {
       const path = joinPath(await files().documentsDir(), this.fileName);
       this.path = path;
-      await withDatabase(path, (s) => {
-        const version = Number(s.db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-        if (version !== 0) return;
-        s.run(this.createStatement);
-        s.run('PRAGMA user_version = 1');
-        s.touch();
-      }, { create: true });
+      await withDatabase(
+        path,
+        (s) => {
+          const version = Number(s.db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+          if (version !== 0) return;
+          s.run(this.createStatement);
+          s.run('PRAGMA user_version = 1');
+          s.touch();
+        },
+        { create: true },
+      );
     });
   }
 
@@ -111,16 +137,27 @@ export class DocumentTable {
   /** Whether any row, of any user, keeps its page pictures or spreadsheet in the file at path. */
   async holdsFile(path: string): Promise<boolean> {
     if (this.path === null) return false;
-    return this.use((s) => s.select(`SELECT 1 FROM ${this.table} WHERE images = ? OR excelresult = ? LIMIT 1`, [path, path], () => () => true).length > 0);
+    return this.use(
+      (s) =>
+        s.select(
+          `SELECT 1 FROM ${this.table} WHERE images = ? OR excelresult = ? LIMIT 1`,
+          [path, path],
+          () => () => true,
+        ).length > 0,
+    );
   }
 
   /** One row, values in column order, in a transaction of its own. */
   insert(s: SqliteSession, values: readonly (string | null)[]): void {
-    s.transaction(() => { s.run(this.insertStatement, [...values]); });
+    s.transaction(() => {
+      s.run(this.insertStatement, [...values]);
+    });
   }
 
   update(statement: string, args: string[]): Promise<void> {
-    return this.use((s) => { s.run(statement, args); });
+    return this.use((s) => {
+      s.run(statement, args);
+    });
   }
 
   /** Gives the row with the item id a new file name. */

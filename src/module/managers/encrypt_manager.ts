@@ -1,4 +1,10 @@
-import { DOCUMENT_COLUMNS, DocumentTable, currentUserId, type DocumentRow, type DocumentColumn } from './document_table';
+import {
+  DOCUMENT_COLUMNS,
+  DocumentTable,
+  currentUserId,
+  type DocumentRow,
+  type DocumentColumn,
+} from './document_table';
 
 const FILE_NAME = 'ocrencrypt.db';
 const CREATE_TABLE =
@@ -17,10 +23,14 @@ export class EncryptManager {
   readonly createTableSql = CREATE_TABLE;
   readonly selectAllSql = SELECT_ALL;
 
-  static get dbPath(): string | null { return table.dbPath; }
+  static get dbPath(): string | null {
+    return table.dbPath;
+  }
 
   /** Whether a stored row keeps its pictures or spreadsheet in that file. */
-  static holdsFile(path: string): Promise<boolean> { return table.holdsFile(path); }
+  static holdsFile(path: string): Promise<boolean> {
+    return table.holdsFile(path);
+  }
 
   create(): Promise<void> {
     return table.create();

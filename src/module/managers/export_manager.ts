@@ -1,8 +1,8 @@
-import { files, joinPath } from '../../platform/files';
-import { webBridge } from '../../platform/host/android_bridge';
-import { bridge } from '../../widgets/bridge';
-import { isIphone } from '../../platform/platform';
-import { safeFileName } from '../../basic/file_name';
+import { files, joinPath } from '@/platform/files';
+import { webBridge } from '@/platform/host/android_bridge';
+import { bridge } from '@/widgets/bridge';
+import { isIphone } from '@/platform/platform';
+import { safeFileName } from '@/basic/file_name';
 import { loadPdfFont } from '../result/pdf_font';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
@@ -11,7 +11,7 @@ export { ExportType } from './export_type';
 
 // The browser stand-in of the host writes Word files too; its writer (and docx) loads on first use.
 webBridge.docWriter ??= async (name, content) =>
-  (await import('../../platform/host/android_bridge/web_doc_writer')).writeDocx(name, content);
+  (await import('@/platform/host/android_bridge/web_doc_writer')).writeDocx(name, content);
 
 /**
  * The external folder joined with the (made safe) file name and the extension. An earlier export of the
@@ -28,7 +28,9 @@ export async function exportPath(fileName: string, extension: string): Promise<s
 
 async function isDocumentFile(path: string): Promise<boolean> {
   if (!(await files().exists(path))) return false;
-  const held = await Promise.all([HistoryManager.holdsFile(path), EncryptManager.holdsFile(path)].map((p) => p.catch(() => true)));
+  const held = await Promise.all(
+    [HistoryManager.holdsFile(path), EncryptManager.holdsFile(path)].map((p) => p.catch(() => true)),
+  );
   return held.some(Boolean);
 }
 

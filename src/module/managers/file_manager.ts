@@ -1,4 +1,4 @@
-import { OpenFileChannel } from '../../platform/host/open_file';
+import { OpenFileChannel } from '@/platform/host/open_file';
 
 /** The native file channel; made anew for each installation. */
 export class FileManager {

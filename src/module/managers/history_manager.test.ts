@@ -4,15 +4,23 @@ import Sqlite from 'better-sqlite3';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
-import { sessionUser } from '../../basic/session_user';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
+import { sessionUser } from '@/basic/session_user';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 
 const DB = 'ocrhistory.db';
 
 const textDoc = (name = '2024-05-01 10:00:00') =>
   new OcrHistoryEntity('/documents/p1.txt', '0', name, name, '识别的文字', '', 'ignored-id');
 const tableDoc = () =>
-  new OcrHistoryEntity('/documents/p2.txt', '1', '2024-05-02 11:00:00', '2024-05-02 11:00:00', null, '/documents/t.xlsx', null);
+  new OcrHistoryEntity(
+    '/documents/p2.txt',
+    '1',
+    '2024-05-02 11:00:00',
+    '2024-05-02 11:00:00',
+    null,
+    '/documents/t.xlsx',
+    null,
+  );
 
 let dir: StoreFolder;
 let store: HistoryManager;
@@ -56,9 +64,9 @@ describe('before create', () => {
   it('ends with an error while create was never started, and waits for a create already started', async () => {
     vi.resetModules(); // a new process: the path and the session are unset
     const fresh = await import('./history_manager');
-    (await import('../../basic/session_user')).sessionUser.set({ user_id: 7 });
-    const { useFileSystem } = await import('../../platform/files');
-    useFileSystem(new (await import('../../platform/files/node')).NodeFileSystem(dir.root));
+    (await import('@/basic/session_user')).sessionUser.set({ user_id: 7 });
+    const { setFileSystemForTests } = await import('@/platform/files');
+    setFileSystemForTests(new (await import('@/platform/files/node')).NodeFileSystem(dir.root));
     const early = new fresh.HistoryManager();
     await expect(early.getHistoryList()).rejects.toThrow(/尚未创建/);
     expect(fresh.HistoryManager.dbPath).toBeNull();
@@ -74,21 +82,37 @@ describe('add', () => {
     await store.add(textDoc());
     const [row] = await store.getHistoryList();
     expect(row).toEqual({
-      userid: '7', itemid: expect.stringMatching(/^\d{16}$/), filename: '2024-05-01 10:00:00', date: '2024-05-01 10:00:00',
-      textresult: '识别的文字', images: '/documents/p1.txt', isexcel: '0', excelresult: '',
+      userid: '7',
+      itemid: expect.stringMatching(/^\d{16}$/),
+      filename: '2024-05-01 10:00:00',
+      date: '2024-05-01 10:00:00',
+      textresult: '识别的文字',
+      images: '/documents/p1.txt',
+      isexcel: '0',
+      excelresult: '',
     });
     expect(row.itemid).not.toBe('ignored-id');
     dir.peek(DB, (db) => {
-      const types = db.prepare(
-        'SELECT typeof(userid), typeof(itemid), typeof(filename), typeof(date), typeof(textresult), typeof(images), typeof(isexcel), typeof(excelresult) FROM ocrhistory_table',
-      ).raw().get();
+      const types = db
+        .prepare(
+          'SELECT typeof(userid), typeof(itemid), typeof(filename), typeof(date), typeof(textresult), typeof(images), typeof(isexcel), typeof(excelresult) FROM ocrhistory_table',
+        )
+        .raw()
+        .get();
       expect(types).toEqual(Array(8).fill('text'));
     });
   });
 
   it('stores a missing text as the text "null" (a table document has no recognised text)', async () => {
     await store.add(tableDoc());
-    await store.add({ filename: 'x', date: undefined, textresult: null, images: '', isexcel: '0', excelresult: '' } as never);
+    await store.add({
+      filename: 'x',
+      date: undefined,
+      textresult: null,
+      images: '',
+      isexcel: '0',
+      excelresult: '',
+    } as never);
     const rows = await store.getHistoryList();
     expect(rows[1]).toMatchObject({ isexcel: '1', textresult: 'null', excelresult: '/documents/t.xlsx' });
     expect(rows[0]).toMatchObject({ filename: 'x', date: 'null', textresult: 'null' });
@@ -129,9 +153,12 @@ describe('getHistoryList', () => {
       ['7', '10000000000000001', 'seventeen digits'],
       ['7', '99', 'two digits'],
     ]);
-    expect((await store.getHistoryList()).map((r) => r.filename)).toEqual(
-      ['seventeen digits', 'sixteen digits', 'fifteen digits', 'two digits'],
-    );
+    expect((await store.getHistoryList()).map((r) => r.filename)).toEqual([
+      'seventeen digits',
+      'sixteen digits',
+      'fifteen digits',
+      'two digits',
+    ]);
   });
 
   it('gives an empty list to a user without rows, and a list the caller may change freely', async () => {
@@ -172,7 +199,9 @@ describe('updateHistoryWithNewFileName', () => {
     expect(rows.map((r) => r.filename)).toEqual([second.filename, name]);
     dir.peek(DB, (db) => {
       expect(db.prepare('SELECT count(*) FROM ocrhistory_table').pluck().get()).toBe(2);
-      expect(db.prepare('SELECT typeof(filename) FROM ocrhistory_table WHERE itemid = ?').pluck().get(first.itemid)).toBe('text');
+      expect(
+        db.prepare('SELECT typeof(filename) FROM ocrhistory_table WHERE itemid = ?').pluck().get(first.itemid),
+      ).toBe('text');
     });
   });
 
@@ -185,14 +214,22 @@ describe('updateHistoryWithNewFileName', () => {
 
 describe('updateHistory2NewUserId', () => {
   it('turns every row of user 7 into a row of user 9 and touches no other row', async () => {
-    seed([['7', '3', 'a'], ['7', '2', 'b'], ['8', '1', 'c'], ['77', '4', 'd']]);
+    seed([
+      ['7', '3', 'a'],
+      ['7', '2', 'b'],
+      ['8', '1', 'c'],
+      ['77', '4', 'd'],
+    ]);
     const result = store.updateHistory2NewUserId('7', '9');
     expect(result).toBeUndefined();
     expect(await store.getHistoryList()).toEqual([]); // still user 7, queued after the move
     dir.peek(DB, (db) => {
-      expect(db.prepare('SELECT itemid, userid FROM ocrhistory_table ORDER BY itemid').raw().all()).toEqual(
-        [['1', '8'], ['2', '9'], ['3', '9'], ['4', '77']],
-      );
+      expect(db.prepare('SELECT itemid, userid FROM ocrhistory_table ORDER BY itemid').raw().all()).toEqual([
+        ['1', '8'],
+        ['2', '9'],
+        ['3', '9'],
+        ['4', '77'],
+      ]);
     });
   });
 
@@ -212,7 +249,12 @@ describe('delete', () => {
     { name: 'an empty list', ids: [], left: ['4', '3', '2', '1'] },
     { name: 'an id twice', ids: ['1', '1'], left: ['4', '3', '2'] },
   ])('removes the rows named ($name)', async ({ ids, left }) => {
-    seed([['7', '1', 'a'], ['7', '2', 'b'], ['7', '3', 'c'], ['8', '4', 'd']]);
+    seed([
+      ['7', '1', 'a'],
+      ['7', '2', 'b'],
+      ['7', '3', 'c'],
+      ['8', '4', 'd'],
+    ]);
     await store.delete(ids);
     dir.peek(DB, (db) => {
       expect(db.prepare('SELECT itemid FROM ocrhistory_table ORDER BY itemid DESC').pluck().all()).toEqual(left);
@@ -220,7 +262,11 @@ describe('delete', () => {
   });
 
   it('keeps the deletions done before one that fails', async () => {
-    seed([['7', '1', 'a'], ['7', '2', 'b'], ['7', '3', 'c']]);
+    seed([
+      ['7', '1', 'a'],
+      ['7', '2', 'b'],
+      ['7', '3', 'c'],
+    ]);
     await expect(store.delete(['1', undefined as never, '3'])).rejects.toThrow(/bind/);
     dir.peek(DB, (db) => {
       expect(db.prepare('SELECT itemid FROM ocrhistory_table ORDER BY itemid').pluck().all()).toEqual(['2', '3']);

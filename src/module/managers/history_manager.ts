@@ -1,5 +1,5 @@
-import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { currentTimeStr } from '../../basic/const';
+import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { currentTimeStr } from '@/basic/const';
 import { DocumentTable, currentUserId, hasSessionUser, userIdForNewDocument, type DocumentRow } from './document_table';
 
 /** Separator between the page texts of a page-images file. */
@@ -16,7 +16,10 @@ const table = new DocumentTable(FILE_NAME, 'ocrhistory_table', CREATE_TABLE);
 // A recognition may store its document after the user has gone back to a list that is still open.
 const addedListeners = new Set<() => void>();
 
-export type HistoryEntityFields = Pick<OcrHistoryEntity, 'filename' | 'date' | 'textresult' | 'images' | 'isexcel' | 'excelresult'>;
+export type HistoryEntityFields = Pick<
+  OcrHistoryEntity,
+  'filename' | 'date' | 'textresult' | 'images' | 'isexcel' | 'excelresult'
+>;
 
 /** The user's documents in "ocrhistory.db". Each operation opens the file and closes it again. */
 export class HistoryManager {
@@ -25,10 +28,14 @@ export class HistoryManager {
   readonly selectAllSql = SELECT_ALL;
 
   /** Full path of the file; null until create has asked for the documents folder. */
-  static get dbPath(): string | null { return table.dbPath; }
+  static get dbPath(): string | null {
+    return table.dbPath;
+  }
 
   /** Whether a stored row keeps its pictures or spreadsheet in that file. */
-  static holdsFile(path: string): Promise<boolean> { return table.holdsFile(path); }
+  static holdsFile(path: string): Promise<boolean> {
+    return table.holdsFile(path);
+  }
 
   /** Makes the file with its table on a new installation; an existing file is left as it is. */
   create(): Promise<void> {
@@ -42,19 +49,31 @@ export class HistoryManager {
     const text = (v: string | null | undefined) => v ?? 'null';
     await table.use((s) => {
       table.insert(s, [
-        userId, currentTimeStr(), text(entity.filename), text(entity.date), text(entity.textresult),
-        text(entity.images), text(entity.isexcel), text(entity.excelresult),
+        userId,
+        currentTimeStr(),
+        text(entity.filename),
+        text(entity.date),
+        text(entity.textresult),
+        text(entity.images),
+        text(entity.isexcel),
+        text(entity.excelresult),
       ]);
     });
     for (const listener of [...addedListeners]) {
-      try { listener(); } catch (e) { console.warn('[tarnvik] document listener failed:', e); }
+      try {
+        listener();
+      } catch (e) {
+        console.warn('[tarnvik] document listener failed:', e);
+      }
     }
   }
 
   /** Called after every document stored from now on; answers the function that stops it. */
   static onAdded(listener: () => void): () => void {
     addedListeners.add(listener);
-    return () => { addedListeners.delete(listener); };
+    return () => {
+      addedListeners.delete(listener);
+    };
   }
 
   /** The session user's documents, newest first. */

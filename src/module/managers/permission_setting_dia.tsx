@@ -1,23 +1,47 @@
-import { showDialog, useRoute } from '../../basic/navigator';
-import { AppSize } from '../../basic/app_size';
-import { permissions } from '../../platform/permissions';
-import { unawaited } from '../../basic/unawaited';
+import { showDialog, useRoute } from '@/basic/navigator';
+import { AppSize } from '@/basic/app_size';
+import { permissions } from '@/platform/permissions';
+import { unawaited } from '@/basic/unawaited';
 import { CameraTexts } from '../camera/camera_texts';
 
 /** The iOS-style alert that explains a refused permission and offers the app's settings page. */
 function PermissionSettingDia({ message }: { message: string }) {
   const route = useRoute();
   const action = {
-    flex: 1, background: 'none', border: 0, padding: `${AppSize.realValue(22)}px 0`, fontSize: 17, color: '#007aff', cursor: 'pointer',
+    flex: 1,
+    background: 'none',
+    border: 0,
+    padding: `${AppSize.realValue(22)}px 0`,
+    fontSize: 17,
+    color: '#007aff',
+    cursor: 'pointer',
   } as const;
   return (
-    <div role="alertdialog" aria-modal="true" aria-label={message} data-testid="permission-dialog" style={{
-      position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 270, maxWidth: '80vw',
-      background: 'rgba(248,248,248,0.96)', borderRadius: 14, overflow: 'hidden', textAlign: 'center',
-    }}>
-      <div style={{ padding: '19px 16px', fontSize: 17, fontWeight: 600, color: '#000', lineHeight: 1.35 }}>{message}</div>
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={message}
+      data-testid="permission-dialog"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        width: 270,
+        maxWidth: '80vw',
+        background: 'rgba(248,248,248,0.96)',
+        borderRadius: 14,
+        overflow: 'hidden',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ padding: '19px 16px', fontSize: 17, fontWeight: 600, color: '#000', lineHeight: 1.35 }}>
+        {message}
+      </div>
       <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60,60,67,0.36)' }}>
-        <button type="button" style={action} onClick={() => route.pop()}>{CameraTexts.permissionCancel}</button>
+        <button type="button" style={action} onClick={() => route.pop()}>
+          {CameraTexts.permissionCancel}
+        </button>
         <div style={{ width: 0.5, background: 'rgba(60,60,67,0.36)' }} />
         <button
           type="button"
@@ -33,5 +57,8 @@ function PermissionSettingDia({ message }: { message: string }) {
 
 /** Opens the settings dialog and returns at once; a tap outside closes it. */
 export function showPermissionDia(message: string): void {
-  unawaited(showDialog(<PermissionSettingDia message={message} />, { barrierDismissible: true, name: 'permission-dialog' }), 'permission dialog');
+  unawaited(
+    showDialog(<PermissionSettingDia message={message} />, { barrierDismissible: true, name: 'permission-dialog' }),
+    'permission dialog',
+  );
 }

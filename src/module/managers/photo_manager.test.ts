@@ -1,19 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PhotoManager, permissionMessage } from './photo_manager';
 import { AdManager } from '../ads/ad_manager';
-import { usePermissions, PermissionStatus, type PermissionsPlugin, type PermissionStatusCode, type PermissionName } from '../../platform/permissions';
-import { useAlbum, type AlbumPlugin } from '../../platform/album';
-import type { PictureFile } from '../../platform/files/picture_file';
-import { navigator } from '../../basic/navigator';
-import { settings } from '../../basic/settings';
+import {
+  setPermissionsForTests,
+  PermissionStatus,
+  type PermissionsPlugin,
+  type PermissionStatusCode,
+  type PermissionName,
+} from '@/platform/permissions';
+import { setAlbumForTests, type AlbumPlugin } from '@/platform/album';
+import type { PictureFile } from '@/platform/files/picture_file';
+import { navigator } from '@/basic/navigator';
+import { settings } from '@/basic/settings';
 
 class FakePermissions implements PermissionsPlugin {
   requests: PermissionName[] = [];
   settingsOpened = 0;
-  constructor(public status0: PermissionStatusCode, public answer: PermissionStatusCode = status0, public settingsAnswer = true) {}
-  async status() { return this.status0; }
-  async request(name: PermissionName) { this.requests.push(name); return this.answer; }
-  async openAppSettings() { this.settingsOpened++; return this.settingsAnswer; }
+  constructor(
+    public status0: PermissionStatusCode,
+    public answer: PermissionStatusCode = status0,
+    public settingsAnswer = true,
+  ) {}
+  async status() {
+    return this.status0;
+  }
+  async request(name: PermissionName) {
+    this.requests.push(name);
+    return this.answer;
+  }
+  async openAppSettings() {
+    this.settingsOpened++;
+    return this.settingsAnswer;
+  }
 }
 
 const picked: PictureFile = { path: null, name: 'page.jpg', read: async () => new Uint8Array([0xff, 0xd8, 0xff]) };
@@ -32,8 +50,13 @@ function album(outcome: 'pick' | 'cancel' | 'fail') {
 }
 
 const platform0 = settings.platform;
-beforeEach(() => { navigator.popToRoot(); AdManager.needAd = true; });
-afterEach(() => { settings.platform = platform0; });
+beforeEach(() => {
+  navigator.popToRoot();
+  AdManager.needAd = true;
+});
+afterEach(() => {
+  settings.platform = platform0;
+});
 
 describe('PhotoManager.openAlbum and the return advertisement flag', () => {
   it.each([
@@ -42,8 +65,8 @@ describe('PhotoManager.openAlbum and the return advertisement flag', () => {
     ['a failing picker (counts as a cancel)', 'fail', PermissionStatus.granted, null],
   ] as const)('%s: needAd is off while the album is open and on afterwards', async (_n, outcome, status, expected) => {
     const a = album(outcome);
-    useAlbum(a.plugin);
-    usePermissions(new FakePermissions(status));
+    setAlbumForTests(a.plugin);
+    setPermissionsForTests(new FakePermissions(status));
     const result = await PhotoManager.openAlbum();
     expect(result).toBe(expected);
     expect(a.seen).toEqual([false]);
@@ -53,10 +76,13 @@ describe('PhotoManager.openAlbum and the return advertisement flag', () => {
   it('is off during the permission check, and on again when the permission is refused', async () => {
     const seenDuringCheck: boolean[] = [];
     const p = new FakePermissions(PermissionStatus.denied);
-    p.status = async () => { seenDuringCheck.push(AdManager.needAd); return PermissionStatus.denied; };
+    p.status = async () => {
+      seenDuringCheck.push(AdManager.needAd);
+      return PermissionStatus.denied;
+    };
     const a = album('pick');
-    useAlbum(a.plugin);
-    usePermissions(p);
+    setAlbumForTests(a.plugin);
+    setPermissionsForTests(p);
     expect(await PhotoManager.openAlbum()).toBeNull();
     expect(seenDuringCheck).toEqual([false]);
     expect(a.seen).toEqual([]);
@@ -66,9 +92,11 @@ describe('PhotoManager.openAlbum and the return advertisement flag', () => {
 
   it('a permission component that throws gives no picture and still restores the flag', async () => {
     const p = new FakePermissions(PermissionStatus.granted);
-    p.status = async () => { throw new Error('plugin gone'); };
-    usePermissions(p);
-    useAlbum(album('pick').plugin);
+    p.status = async () => {
+      throw new Error('plugin gone');
+    };
+    setPermissionsForTests(p);
+    setAlbumForTests(album('pick').plugin);
     expect(await PhotoManager.openAlbum()).toBeNull();
     expect(AdManager.needAd).toBe(true);
   });
@@ -77,8 +105,8 @@ describe('PhotoManager.openAlbum and the return advertisement flag', () => {
     settings.platform = 'android';
     const p = new FakePermissions(PermissionStatus.unknown);
     const a = album('pick');
-    usePermissions(p);
-    useAlbum(a.plugin);
+    setPermissionsForTests(p);
+    setAlbumForTests(a.plugin);
     expect(await PhotoManager.openAlbum()).toBe(picked);
     expect(p.settingsOpened).toBe(1);
     expect(p.requests).toEqual([]);
@@ -88,8 +116,8 @@ describe('PhotoManager.openAlbum and the return advertisement flag', () => {
     settings.platform = 'android';
     const p = new FakePermissions(PermissionStatus.unknown, PermissionStatus.unknown, false);
     const a = album('pick');
-    usePermissions(p);
-    useAlbum(a.plugin);
+    setPermissionsForTests(p);
+    setAlbumForTests(a.plugin);
     expect(await PhotoManager.openAlbum()).toBeNull();
     expect(a.seen).toEqual([]);
   });
@@ -98,7 +126,7 @@ describe('PhotoManager.openAlbum and the return advertisement flag', () => {
 describe('checkAndRequestCameraPermissions and the settings dialog', () => {
   it('iOS: granting in the system prompt goes on at once and shows no dialog', async () => {
     settings.platform = 'ios';
-    usePermissions(new FakePermissions(PermissionStatus.denied, PermissionStatus.granted));
+    setPermissionsForTests(new FakePermissions(PermissionStatus.denied, PermissionStatus.granted));
     expect(await PhotoManager.checkAndRequestCameraPermissions('photos')).toBe(true);
     expect(navigator.names()).toEqual([]);
   });
@@ -108,7 +136,7 @@ describe('checkAndRequestCameraPermissions and the settings dialog', () => {
     ['camera', '《Tarnvik》需要获取相机权限，以便上传扫描图片'],
   ] as const)('iOS: refusing %s shows the dialog with the app name and the group', async (group, message) => {
     settings.platform = 'ios';
-    usePermissions(new FakePermissions(PermissionStatus.denied));
+    setPermissionsForTests(new FakePermissions(PermissionStatus.denied));
     expect(await PhotoManager.checkAndRequestCameraPermissions(group)).toBe(false);
     expect(navigator.names()).toEqual(['permission-dialog']);
     expect(permissionMessage(settings.appName, group)).toBe(message);
@@ -116,13 +144,13 @@ describe('checkAndRequestCameraPermissions and the settings dialog', () => {
 
   it('Android: a refusal shows no dialog; iOS: unknown is requested, not sent to the settings', async () => {
     settings.platform = 'android';
-    usePermissions(new FakePermissions(PermissionStatus.denied));
+    setPermissionsForTests(new FakePermissions(PermissionStatus.denied));
     expect(await PhotoManager.checkAndRequestCameraPermissions('photos')).toBe(false);
     expect(navigator.names()).toEqual([]);
 
     settings.platform = 'ios';
     const p = new FakePermissions(PermissionStatus.unknown, PermissionStatus.granted);
-    usePermissions(p);
+    setPermissionsForTests(p);
     expect(await PhotoManager.checkAndRequestCameraPermissions('photos')).toBe(true);
     expect([p.settingsOpened, p.requests]).toEqual([0, ['photos']]);
   });

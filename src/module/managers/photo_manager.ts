@@ -1,8 +1,8 @@
-import { permissions, PermissionStatus, type PermissionName } from '../../platform/permissions';
-import { album } from '../../platform/album';
-import type { PictureFile } from '../../platform/files/picture_file';
-import { getPackageInfo } from '../../platform/app_info';
-import { isIphone } from '../../platform/platform';
+import { permissions, PermissionStatus, type PermissionName } from '@/platform/permissions';
+import { album } from '@/platform/album';
+import type { PictureFile } from '@/platform/files/picture_file';
+import { getPackageInfo } from '@/platform/app_info';
+import { isIphone } from '@/platform/platform';
 import { AdManager } from '../ads/ad_manager';
 import { CameraTexts } from '../camera/camera_texts';
 import { showPermissionDia } from './permission_setting_dia';

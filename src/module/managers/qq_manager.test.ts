@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { settings } from '../../basic/settings';
-import { ShareModel } from '../../data/model/share_model';
-import { pause, until } from '../../data/net/service_fixture';
-import { webQQ, type QQShareResponse } from '../../platform/host/qq';
-import { useMeFixture } from '../me/me_fixture';
+import { AppToast } from '@/basic/app_toast';
+import { settings } from '@/basic/settings';
+import { ShareModel } from '@/data/model/share_model';
+import { pause, until } from '@/data/net/service_fixture';
+import { webQQ, type QQShareResponse } from '@/platform/host/qq';
+import { setUpMeFixture } from '../me/me_fixture';
 import { QQManager } from './qq_manager';
 import { UserInfoManager } from './userinfo_manager';
 
-const t = useMeFixture();
+const t = setUpMeFixture();
 
 beforeEach(() => {
   webQQ.resetForTests();
@@ -24,7 +24,11 @@ async function bind(): Promise<boolean[]> {
   return results;
 }
 
-const bindRequests = (mark: number) => t.fx.svc.log().slice(mark).filter((r) => r.host === 'main' && r.path === '/api/bindUser');
+const bindRequests = (mark: number) =>
+  t.fx.svc
+    .log()
+    .slice(mark)
+    .filter((r) => r.host === 'main' && r.path === '/api/bindUser');
 const methods = () => webQQ.calls.map((c) => c.method);
 
 describe('QQManager start', () => {
@@ -45,13 +49,26 @@ describe('QQManager binding', () => {
     const mark = t.mark();
     expect(await bind()).toEqual([true]);
     expect(webQQ.calls.find((c) => c.method === 'login')?.args).toEqual({ scope: ['get_simple_userinfo'] });
-    expect(webQQ.calls.find((c) => c.method === 'getUserInfo')?.args).toMatchObject({ openid: 'QQOPENID1', expiresIn: 7776000 });
+    expect(webQQ.calls.find((c) => c.method === 'getUserInfo')?.args).toMatchObject({
+      openid: 'QQOPENID1',
+      expiresIn: 7776000,
+    });
     expect(QQManager.openId).toBe('QQOPENID1');
     const sent = bindRequests(mark);
     expect(sent).toHaveLength(1);
-    expect(sent[0].apidata).toMatchObject({ code: 'qq', account: 'QQOPENID1', nickname: '本地QQ用户', avatar: 'https://qzapp.qlogo.example/QQOPENID1/40' });
+    expect(sent[0].apidata).toMatchObject({
+      code: 'qq',
+      account: 'QQOPENID1',
+      nickname: '本地QQ用户',
+      avatar: 'https://qzapp.qlogo.example/QQOPENID1/40',
+    });
     // Only the app's own service is asked: the QQ client hands over the profile itself.
-    expect(t.fx.svc.log().slice(mark).filter((r) => r.host === 'wechat')).toEqual([]);
+    expect(
+      t.fx.svc
+        .log()
+        .slice(mark)
+        .filter((r) => r.host === 'wechat'),
+    ).toEqual([]);
     expect(AppToast.shown).toEqual(['绑定成功']);
     expect(UserInfoManager.isLogin).toBe(true);
   });
@@ -70,9 +87,24 @@ describe('QQManager binding', () => {
   });
 
   const failures: [string, () => void][] = [
-    ['the user cancels in QQ', () => { webQQ.nextOutcome = 'cancel'; }],
-    ['the QQ client reports an error', () => { webQQ.nextOutcome = 'error'; }],
-    ['QQ is not installed', () => { webQQ.installed = false; }],
+    [
+      'the user cancels in QQ',
+      () => {
+        webQQ.nextOutcome = 'cancel';
+      },
+    ],
+    [
+      'the QQ client reports an error',
+      () => {
+        webQQ.nextOutcome = 'error';
+      },
+    ],
+    [
+      'QQ is not installed',
+      () => {
+        webQQ.installed = false;
+      },
+    ],
   ];
 
   it.each(failures)('%s: "绑定失败", false once, no profile request and no bind request', async (_name, arrange) => {
@@ -130,7 +162,11 @@ describe('QQManager sharing', () => {
   it('shares title, description as summary and url as target, and hands the answer to the callback', async () => {
     await QQManager.initConfig();
     const heard: (QQShareResponse | null)[] = [];
-    QQManager.share(0, (r) => heard.push(r), new ShareModel('标题', 'https://example.com/app', 'https://example.com/i.png', '描述'));
+    QQManager.share(
+      0,
+      (r) => heard.push(r),
+      new ShareModel('标题', 'https://example.com/app', 'https://example.com/i.png', '描述'),
+    );
     await until(() => heard.length > 0);
     expect(webQQ.calls.filter((c) => c.method === 'shareWebPage').map((c) => c.args)).toEqual([
       { scene: 0, title: '标题', summary: '描述', targetUrl: 'https://example.com/app' },

@@ -1,9 +1,13 @@
-import { settings } from '../../basic/settings';
-import type { ShareModel } from '../../data/model/share_model';
-import { LoginRepository } from '../../data/repository/login_repository';
+import { settings } from '@/basic/settings';
+import type { ShareModel } from '@/data/model/share_model';
+import { LoginRepository } from '@/data/repository/login_repository';
 import {
-  QQClient, type QQClientPlugin, type QQLoginResponse, type QQShareResponse, type QQUserInfoResponse,
-} from '../../platform/host/qq';
+  QQClient,
+  type QQClientPlugin,
+  type QQLoginResponse,
+  type QQShareResponse,
+  type QQUserInfoResponse,
+} from '@/platform/host/qq';
 import { bindFailed, errorText, sendBind, textField } from './third_login';
 
 type Handle = ((bound: boolean) => void) | ((response: QQShareResponse | null) => void);
@@ -42,7 +46,9 @@ export class QQManager {
 
   private static async _register(): Promise<void> {
     const c = QQManager.client;
-    c.registerApp({ appId: settings.qqAppId }).catch((e: unknown) => console.warn('[tarnvik] QQ registration failed:', errorText(e)));
+    c.registerApp({ appId: settings.qqAppId }).catch((e: unknown) =>
+      console.warn('[tarnvik] QQ registration failed:', errorText(e)),
+    );
     await c.addListener('loginResponse', (r) => QQManager._logined(r));
     await c.addListener('userInfoResponse', (r) => QQManager._getUserInfo(r));
     await c.addListener('shareResponse', (r) => QQManager._shareFinished(r));
@@ -52,7 +58,11 @@ export class QQManager {
   private static _result(value: boolean | QQShareResponse | null): void {
     const handle = QQManager.successHandle as ((v: boolean | QQShareResponse | null) => void) | null;
     if (!handle) return;
-    try { handle(value); } catch (e) { console.warn('[tarnvik] QQ callback failed:', errorText(e)); }
+    try {
+      handle(value);
+    } catch (e) {
+      console.warn('[tarnvik] QQ callback failed:', errorText(e));
+    }
   }
 
   private static _bindResult = (bound: boolean): void => QQManager._result(bound);
@@ -75,15 +85,17 @@ export class QQManager {
       return;
     }
     QQManager.openId = openid;
-    QQManager.client.getUserInfo({
-      openid,
-      accessToken: textField(response as unknown as Record<string, unknown>, 'access_token') ?? '',
-      expiresIn: loginValue(response.expires_in),
-      createAt: loginValue(response.create_at),
-    }).catch((e: unknown) => {
-      console.warn('[tarnvik] QQ profile request could not start:', errorText(e));
-      bindFailed(QQManager._bindResult);
-    });
+    QQManager.client
+      .getUserInfo({
+        openid,
+        accessToken: textField(response as unknown as Record<string, unknown>, 'access_token') ?? '',
+        expiresIn: loginValue(response.expires_in),
+        createAt: loginValue(response.create_at),
+      })
+      .catch((e: unknown) => {
+        console.warn('[tarnvik] QQ profile request could not start:', errorText(e));
+        bindFailed(QQManager._bindResult);
+      });
   }
 
   static _getUserInfo(response: QQUserInfoResponse | null | undefined): void {
@@ -107,7 +119,8 @@ export class QQManager {
   }
 
   static _shareUrl(scene: number, model: ShareModel): void {
-    QQManager.client.shareWebPage({ scene, title: model.title, summary: model.description, targetUrl: model.url })
+    QQManager.client
+      .shareWebPage({ scene, title: model.title, summary: model.description, targetUrl: model.url })
       .catch((e: unknown) => console.warn('[tarnvik] QQ share could not start:', errorText(e)));
   }
 

@@ -10,13 +10,15 @@ import { storeFolder, type StoreFolder } from './store_fixture';
 describe('serialized', () => {
   it('runs the tasks of one key one after another, in order, past a failing one', async () => {
     const log: string[] = [];
-    const step = (name: string, ms: number, fail = false) => async () => {
-      log.push(`${name} start`);
-      await new Promise((r) => setTimeout(r, ms));
-      log.push(`${name} end`);
-      if (fail) throw new Error(name);
-      return name;
-    };
+    const step =
+      (name: string, ms: number, fail = false) =>
+      async () => {
+        log.push(`${name} start`);
+        await new Promise((r) => setTimeout(r, ms));
+        log.push(`${name} end`);
+        if (fail) throw new Error(name);
+        return name;
+      };
     const a = serialized('k', step('a', 20));
     const b = serialized('k', step('b', 1, true));
     const c = serialized('k', step('c', 1));
@@ -39,7 +41,14 @@ describe('damaged files', () => {
     await locked.create();
     // Enough rows for the table to span several pages.
     for (let i = 0; i < 40; i++) {
-      await docs.add({ filename: `文档${i}`, date: 'd', textresult: '文字'.repeat(100), images: '', isexcel: '0', excelresult: '' });
+      await docs.add({
+        filename: `文档${i}`,
+        date: 'd',
+        textresult: '文字'.repeat(100),
+        images: '',
+        isexcel: '0',
+        excelresult: '',
+      });
     }
     await locked.add({ userid: '7', itemid: '1', filename: '加密' });
   });
@@ -52,7 +61,11 @@ describe('damaged files', () => {
     ['cut inside the header', (g) => g.subarray(0, 50), true],
     ['cut to nothing', () => Buffer.alloc(0), true],
     ['filled with garbage', (g) => Buffer.from(g.map((_, i) => (i * 7919 + 13) % 251)), true],
-    ['pages after the first overwritten', (g) => Buffer.concat([g.subarray(0, 4096), Buffer.alloc(g.length - 4096, 0xab)]), false],
+    [
+      'pages after the first overwritten',
+      (g) => Buffer.concat([g.subarray(0, 4096), Buffer.alloc(g.length - 4096, 0xab)]),
+      false,
+    ],
   ];
 
   const operations: [string, () => Promise<unknown>][] = [
@@ -63,31 +76,40 @@ describe('damaged files', () => {
     ['delete', () => docs.delete(['1', '2'])],
   ];
 
-  it.each(damages)('a document file %s is reported, kept as it is, and the locked store works on', async (_, damage, createSees) => {
-    const path = dir.real('ocrhistory.db');
-    const good = await readFile(path);
-    expect(good.length).toBeGreaterThan(3 * 4096);
-    const bad = damage(good);
-    await writeFile(path, bad);
+  it.each(damages)(
+    'a document file %s is reported, kept as it is, and the locked store works on',
+    async (_, damage, createSees) => {
+      const path = dir.real('ocrhistory.db');
+      const good = await readFile(path);
+      expect(good.length).toBeGreaterThan(3 * 4096);
+      const bad = damage(good);
+      await writeFile(path, bad);
 
-    for (const [name, op] of operations) {
-      if (name === 'create' && !createSees) continue;
-      const error = await op().then(() => null, (e: unknown) => e);
-      expect(error, name).toBeInstanceOf(CorruptDatabaseError);
-      expect((error as Error).message, name).toMatch(/^文档数据库已损坏：ocrhistory\.db/);
-    }
-    expect(await readFile(path)).toEqual(bad);
+      for (const [name, op] of operations) {
+        if (name === 'create' && !createSees) continue;
+        const error = await op().then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error, name).toBeInstanceOf(CorruptDatabaseError);
+        expect((error as Error).message, name).toMatch(/^文档数据库已损坏：ocrhistory\.db/);
+      }
+      expect(await readFile(path)).toEqual(bad);
 
-    const lockedBefore = await readFile(dir.real('ocrencrypt.db'));
-    expect((await locked.getEncryptList()).map((r) => r.filename)).toEqual(['加密']);
-    await locked.add({ userid: '7', itemid: '2', filename: '又一个' });
-    expect((await locked.getEncryptList()).map((r) => r.itemid)).toEqual(['2', '1']);
-    expect(await readFile(dir.real('ocrencrypt.db'))).not.toEqual(lockedBefore);
-    expect(await readFile(path)).toEqual(bad);
-  });
+      const lockedBefore = await readFile(dir.real('ocrencrypt.db'));
+      expect((await locked.getEncryptList()).map((r) => r.filename)).toEqual(['加密']);
+      await locked.add({ userid: '7', itemid: '2', filename: '又一个' });
+      expect((await locked.getEncryptList()).map((r) => r.itemid)).toEqual(['2', '1']);
+      expect(await readFile(dir.real('ocrencrypt.db'))).not.toEqual(lockedBefore);
+      expect(await readFile(path)).toEqual(bad);
+    },
+  );
 
   it('a damaged locked file leaves the document store working', async () => {
-    await writeFile(dir.real('ocrencrypt.db'), 'not a database at all, just some text that is long enough to pass a size test');
+    await writeFile(
+      dir.real('ocrencrypt.db'),
+      'not a database at all, just some text that is long enough to pass a size test',
+    );
     await expect(locked.getEncryptList()).rejects.toThrow(/^文档数据库已损坏：ocrencrypt\.db/);
     await expect(locked.add({ userid: '7', itemid: '9' })).rejects.toBeInstanceOf(CorruptDatabaseError);
     expect(await docs.getHistoryList()).toHaveLength(40);

@@ -3,14 +3,17 @@
 // Callers run every operation on one file through serialized() with one key per file: the queue
 // lives at module level, so overlapping read-change-write cycles cannot lose each other's rows.
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
-import { files } from '../../platform/files';
+import { files } from '@/platform/files';
 
 export type SqlParams = SqlValue[];
 export type SqlRow = Record<string, SqlValue>;
 
 /** The file is not a readable SQLite database (truncated or overwritten); it is left as it is. */
 export class CorruptDatabaseError extends Error {
-  constructor(readonly fileName: string, detail: string) {
+  constructor(
+    readonly fileName: string,
+    detail: string,
+  ) {
     super(`文档数据库已损坏：${fileName}（${detail}）`);
     this.name = 'CorruptDatabaseError';
   }
@@ -58,7 +61,10 @@ const queues = new Map<string, Promise<unknown>>();
 export function serialized<T>(key: string, task: () => Promise<T>): Promise<T> {
   const before = queues.get(key) ?? Promise.resolve();
   const run = before.then(task);
-  const tail = run.then(() => undefined, () => undefined);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
   queues.set(key, tail);
   void tail.then(() => {
     if (queues.get(key) === tail) queues.delete(key);
@@ -94,7 +100,9 @@ export class SqliteSession {
 
   constructor(readonly db: Database) {}
 
-  get changed(): boolean { return this.changes > 0; }
+  get changed(): boolean {
+    return this.changes > 0;
+  }
 
   /** One statement with bound parameters; answers the number of rows it changed. */
   run(sql: string, params: SqlParams = []): number {
@@ -105,7 +113,9 @@ export class SqliteSession {
   }
 
   /** Marks the database as changed by a statement that touches no rows (schema, pragmas). */
-  touch(): void { this.changes++; }
+  touch(): void {
+    this.changes++;
+  }
 
   /** Every row of one statement with bound parameters, as maps from column name to value. */
   all(sql: string, params: SqlParams = []): SqlRow[] {
@@ -138,7 +148,11 @@ export class SqliteSession {
       this.db.run('COMMIT');
       return result;
     } catch (e) {
-      try { this.db.run('ROLLBACK'); } catch { /* already rolled back by SQLite */ }
+      try {
+        this.db.run('ROLLBACK');
+      } catch {
+        /* already rolled back by SQLite */
+      }
       throw e;
     }
   }
@@ -158,7 +172,11 @@ function fileNameOf(path: string): string {
  * closes it. Work that fails after changing rows outside a transaction still has those rows saved,
  * unless the file turned out to be damaged: a damaged file is never written over.
  */
-export async function withDatabase<T>(path: string, work: (s: SqliteSession) => T, options: OpenOptions = {}): Promise<T> {
+export async function withDatabase<T>(
+  path: string,
+  work: (s: SqliteSession) => T,
+  options: OpenOptions = {},
+): Promise<T> {
   const name = fileNameOf(path);
   const SQL = await loadSqlJs();
   const fs = files();

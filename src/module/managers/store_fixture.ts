@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { useFileSystem } from '../../platform/files';
-import { NodeFileSystem } from '../../platform/files/node';
-import { sessionUser } from '../../basic/session_user';
+import { setFileSystemForTests } from '@/platform/files';
+import { NodeFileSystem } from '@/platform/files/node';
+import { sessionUser } from '@/basic/session_user';
 
 export interface StoreFolder {
   root: string;
@@ -18,7 +18,7 @@ export interface StoreFolder {
 
 export async function storeFolder(userId: number | null = 7): Promise<StoreFolder> {
   const root = await mkdtemp(nodePath.join(tmpdir(), 'tarnvik-store-'));
-  useFileSystem(new NodeFileSystem(root));
+  setFileSystemForTests(new NodeFileSystem(root));
   sessionUser.set(userId === null ? null : { user_id: userId, token: 't', nickname: 'n' });
   const real = (name: string) => nodePath.join(root, 'documents', name);
   return {
@@ -26,7 +26,11 @@ export async function storeFolder(userId: number | null = 7): Promise<StoreFolde
     real,
     peek(name, look) {
       const db = new Sqlite(real(name), { readonly: true, fileMustExist: true });
-      try { return look(db); } finally { db.close(); }
+      try {
+        return look(db);
+      } finally {
+        db.close();
+      }
     },
     // A write still landing (temporary file, then rename) can race the removal: retry.
     dispose: () => rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),

@@ -1,7 +1,7 @@
-import { AppToast } from '../../basic/app_toast';
-import type { BindDetails } from '../../data/net/login_net';
-import { codeText, type ReplyMap } from '../../data/net/net_utils';
-import type { ReplyStream } from '../../data/net/reply_stream';
+import { AppToast } from '@/basic/app_toast';
+import type { BindDetails } from '@/data/net/login_net';
+import { codeText, type ReplyMap } from '@/data/net/net_utils';
+import type { ReplyStream } from '@/data/net/reply_stream';
 import { BindShareTexts } from './bind_share_texts';
 
 /**
@@ -9,7 +9,9 @@ import { BindShareTexts } from './bind_share_texts';
  * the login clients free of an import back into it). Throws when the session cannot take the reply.
  */
 export const bindSession = {
-  take: (_reply: ReplyMap): void => { throw new Error('no session manager'); },
+  take: (_reply: ReplyMap): void => {
+    throw new Error('no session manager');
+  },
 };
 
 export function errorText(e: unknown): string {

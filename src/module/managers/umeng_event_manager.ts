@@ -1,5 +1,5 @@
-import { Analytics } from '../../platform/analytics';
-import { unawaited } from '../../basic/unawaited';
+import { Analytics } from '@/platform/analytics';
+import { unawaited } from '@/basic/unawaited';
 
 /** Sends a named usage event; every event carries the same single attribute. */
 export const UmengEventManager = {

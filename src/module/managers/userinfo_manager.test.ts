@@ -2,26 +2,38 @@
 // The session and the start-up configuration against the local stand-in service. "A second start"
 // is a reset of the manager's process state and initConfig again on the same stored backends.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { eventBus, LoginEvent } from '../../basic/events';
-import { deviceLogin, sessionUser } from '../../basic/session_user';
-import { settings } from '../../basic/settings';
-import { currentRequests, type ReplyMap } from '../../data/net/net_utils';
-import { pause, resetClient, startService, until, type ServiceFixture } from '../../data/net/service_fixture';
-import { LoginRepository } from '../../data/repository/login_repository';
-import { ShareConfigInfo } from '../../data/model/share_config_info';
-import { analyticsWeb } from '../../platform/analytics';
-import { files, useFileSystem, type FileSystemPlugin } from '../../platform/files';
-import { webBridge } from '../../platform/host/android_bridge';
-import { useWebEngine, type WebEnginePlugin } from '../../platform/host/web_engine';
-import { PermissionStatus, usePermissions, type PermissionName, type PermissionsPlugin, type PermissionStatusCode } from '../../platform/permissions';
-import { MemoryPreferences, SharedPreferences } from '../../platform/preferences';
-import { MemorySecureStore, useSecureStore, type SecureStore } from '../../platform/secure_store';
+import { AppToast } from '@/basic/app_toast';
+import { eventBus, LoginEvent } from '@/basic/events';
+import { deviceLogin, sessionUser } from '@/basic/session_user';
+import { settings } from '@/basic/settings';
+import { currentRequests, type ReplyMap } from '@/data/net/net_utils';
+import { pause, resetClient, startService, until, type ServiceFixture } from '@/data/net/service_fixture';
+import { LoginRepository } from '@/data/repository/login_repository';
+import { ShareConfigInfo } from '@/data/model/share_config_info';
+import { analyticsWeb } from '@/platform/analytics';
+import { files, setFileSystemForTests, type FileSystemPlugin } from '@/platform/files';
+import { webBridge } from '@/platform/host/android_bridge';
+import { setWebEngineForTests, type WebEnginePlugin } from '@/platform/host/web_engine';
+import {
+  PermissionStatus,
+  setPermissionsForTests,
+  type PermissionName,
+  type PermissionsPlugin,
+  type PermissionStatusCode,
+} from '@/platform/permissions';
+import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
+import { MemorySecureStore, setSecureStoreForTests, type SecureStore } from '@/platform/secure_store';
 import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
 import {
-  LEGACY_TOKEN_KEY, NICKNAME_KEY, RUN_TIMES_KEY, TOKEN_SECURE_KEY, USER_ID_KEY, UserInfoManager, userIdText,
+  LEGACY_TOKEN_KEY,
+  NICKNAME_KEY,
+  RUN_TIMES_KEY,
+  TOKEN_SECURE_KEY,
+  USER_ID_KEY,
+  UserInfoManager,
+  userIdText,
 } from './userinfo_manager';
 
 const RUN_LOG = '/Vantor/AppApi/RunLog_Code';
@@ -29,21 +41,35 @@ const RUN_LOG = '/Vantor/AppApi/RunLog_Code';
 class FakePermissions implements PermissionsPlugin {
   readonly statuses = new Map<PermissionName, PermissionStatusCode>();
   readonly requests: PermissionName[] = [];
-  async status(name: PermissionName) { return this.statuses.get(name) ?? PermissionStatus.granted; }
+  async status(name: PermissionName) {
+    return this.statuses.get(name) ?? PermissionStatus.granted;
+  }
   async request(name: PermissionName) {
     this.requests.push(name);
     await pause(20);
     return this.statuses.get(name) ?? PermissionStatus.granted;
   }
-  async openAppSettings() { return false; }
+  async openAppSettings() {
+    return false;
+  }
 }
 
 class RecordingEngine implements WebEnginePlugin {
   readonly calls: string[] = [];
-  async allowDownloadWithoutWifi(allow: boolean) { this.calls.push(`allow:${allow}`); }
-  async setListener() { this.calls.push('listener'); }
-  async initEngine() { this.calls.push('init'); return true; }
-  async crashInfo() { this.calls.push('crash'); return null; }
+  async allowDownloadWithoutWifi(allow: boolean) {
+    this.calls.push(`allow:${allow}`);
+  }
+  async setListener() {
+    this.calls.push('listener');
+  }
+  async initEngine() {
+    this.calls.push('init');
+    return true;
+  }
+  async crashInfo() {
+    this.calls.push('crash');
+    return null;
+  }
 }
 
 let fx: ServiceFixture;
@@ -56,13 +82,18 @@ let loginEvents: boolean[];
 let stopListening: () => void;
 
 const log = (path?: string) => fx.svc.log().filter((r) => !path || r.path === path);
-const since = (mark: number, path?: string) => fx.svc.log().slice(mark).filter((r) => !path || r.path === path);
+const since = (mark: number, path?: string) =>
+  fx.svc
+    .log()
+    .slice(mark)
+    .filter((r) => !path || r.path === path);
 /** A preference as the backend holds it (JSON text), decoded. */
 const stored = (key: string) => {
   const raw = backend.map.get(key);
   return raw === undefined ? undefined : JSON.parse(raw);
 };
-const runLogEntity = (r: { form: Record<string, string> }) => JSON.parse(r.form.stringEntity) as Record<string, unknown>;
+const runLogEntity = (r: { form: Record<string, string> }) =>
+  JSON.parse(r.form.stringEntity) as Record<string, unknown>;
 
 async function start(): Promise<SharedPreferences> {
   const prefs = await SharedPreferences.open(backend);
@@ -93,8 +124,12 @@ async function firstStart() {
   return { prefs, id: user.user_id!, token: user.token!, nickname: user.nickname };
 }
 
-beforeAll(async () => { fx = await startService(); });
-afterAll(async () => { await fx.close(); });
+beforeAll(async () => {
+  fx = await startService();
+});
+afterAll(async () => {
+  await fx.close();
+});
 
 beforeEach(async () => {
   fx.svc.reset();
@@ -103,11 +138,11 @@ beforeEach(async () => {
   folder = await storeFolder(null);
   backend = new MemoryPreferences();
   secure = new MemorySecureStore();
-  useSecureStore(secure);
+  setSecureStoreForTests(secure);
   perms = new FakePermissions();
-  usePermissions(perms);
+  setPermissionsForTests(perms);
   engine = new RecordingEngine();
-  useWebEngine(engine);
+  setWebEngineForTests(engine);
   webBridge.calls.length = 0;
   analyticsWeb.started = null;
   loginEvents = [];
@@ -119,7 +154,7 @@ afterEach(async () => {
   await settle().catch(() => undefined);
   UserInfoManager._resetForTests();
   resetClient();
-  useWebEngine(null);
+  setWebEngineForTests(null);
   vi.restoreAllMocks();
   await folder.dispose();
 });
@@ -143,7 +178,9 @@ describe('first and later starts', () => {
     expect(runLogs).toHaveLength(1);
     expect(runLogEntity(runLogs[0])).toMatchObject({ F_Times: 1, F_UserId: id });
 
-    const paths = log().filter((r) => r.host === 'main').map((r) => r.path);
+    const paths = log()
+      .filter((r) => r.host === 'main')
+      .map((r) => r.path);
     expect(paths.indexOf('/api/baseInfo')).toBeGreaterThan(paths.indexOf('/api/login'));
     expect(log('/api/baseInfo')[0].apidata).toMatchObject({ user_id: id, token });
     expect(UserInfoManager.baseInfo?.login_type).toBe('skip');
@@ -176,8 +213,14 @@ describe('first and later starts', () => {
   });
 
   it.each([
-    ['12abc', '"12abc"'], ['empty', '""'], ['negative', '"-3"'], ['exponent', '"1e3"'], ['fraction', '"12.5"'],
-    ['blank before', '" 12"'], ['beyond safe integers', '"99999999999999999999"'], ['a number, not a text', '12'],
+    ['12abc', '"12abc"'],
+    ['empty', '""'],
+    ['negative', '"-3"'],
+    ['exponent', '"1e3"'],
+    ['fraction', '"12.5"'],
+    ['blank before', '" 12"'],
+    ['beyond safe integers', '"99999999999999999999"'],
+    ['a number, not a text', '12'],
   ])('a stored user id that is no whole decimal text (%s) counts as no session: the device logs in', async (_, raw) => {
     backend.map.set(USER_ID_KEY, raw);
     await start();
@@ -231,10 +274,12 @@ describe('the token in the protected store', () => {
   it('leaves the preference in place when the protected store refuses the token, and keeps the session', async () => {
     const refusing: SecureStore = {
       get: async () => null,
-      set: async () => { throw new Error('key store unavailable'); },
+      set: async () => {
+        throw new Error('key store unavailable');
+      },
       remove: async () => undefined,
     };
-    useSecureStore(refusing);
+    setSecureStoreForTests(refusing);
     backend.map.set(USER_ID_KEY, JSON.stringify('41'));
     backend.map.set(LEGACY_TOKEN_KEY, JSON.stringify('legacy-token'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -250,11 +295,19 @@ describe('the token in the protected store', () => {
     const lines: string[] = [];
     for (const level of ['log', 'info', 'warn', 'debug', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => {
-          if (a instanceof Error) return `${a.message} ${a.stack}`;
-          if (typeof a === 'string') return a;
-          try { return JSON.stringify(a); } catch { return String(a); }
-        }).join(' '));
+        lines.push(
+          args
+            .map((a) => {
+              if (a instanceof Error) return `${a.message} ${a.stack}`;
+              if (typeof a === 'string') return a;
+              try {
+                return JSON.stringify(a);
+              } catch {
+                return String(a);
+              }
+            })
+            .join(' '),
+        );
       });
     }
     const first = await firstStart();
@@ -263,7 +316,9 @@ describe('the token in the protected store', () => {
     await restart();
     await until(() => UserInfoManager.baseInfo !== null);
     let done = false;
-    await UserInfoManager.logout(() => { done = true; });
+    await UserInfoManager.logout(() => {
+      done = true;
+    });
     await until(() => done);
     await settle();
     const second = UserInfoManager.userInfo!.token!;
@@ -288,7 +343,14 @@ describe('a failed device login', () => {
     expect(secure.map.size).toBe(0);
     expect(loginEvents).toEqual([]);
     expect(log(RUN_LOG)).toHaveLength(0);
-    const doc = { filename: '2024-01-01 10:00:00', date: '2024-01-01 10:00:00', textresult: '识别的文字', images: '/documents/p.txt', isexcel: '0', excelresult: '' };
+    const doc = {
+      filename: '2024-01-01 10:00:00',
+      date: '2024-01-01 10:00:00',
+      textresult: '识别的文字',
+      images: '/documents/p.txt',
+      isexcel: '0',
+      excelresult: '',
+    };
     // Storing a recognised document needs a user: the store signs the device in first.
     await new HistoryManager().add(doc);
     expect(log('/api/login')).toHaveLength(2);
@@ -329,7 +391,9 @@ describe('one device login for the start, the client\'s "9000" path and ensureSe
     fx.svc.queue('main', '/api/login', { delayMs: 200 });
     await start();
     const order: string[] = [];
-    await UserInfoManager.autoLogin(() => order.push(`handler, profile ${UserInfoManager.baseInfo ? 'kept' : 'missing'}`));
+    await UserInfoManager.autoLogin(() =>
+      order.push(`handler, profile ${UserInfoManager.baseInfo ? 'kept' : 'missing'}`),
+    );
     const joined = Promise.all([deviceLogin.run(), UserInfoManager.ensureSession()]);
     await joined;
     await until(() => order.length === 1);
@@ -339,7 +403,7 @@ describe('one device login for the start, the client\'s "9000" path and ensureSe
     expect(loginEvents).toEqual([true]);
   });
 
-  it('a restored session the service no longer knows is replaced through the client\'s silent login', async () => {
+  it("a restored session the service no longer knows is replaced through the client's silent login", async () => {
     backend.map.set(USER_ID_KEY, JSON.stringify('900'));
     backend.map.set(NICKNAME_KEY, JSON.stringify('旧昵称'));
     secure.map.set(TOKEN_SECURE_KEY, 'expired-token');
@@ -358,11 +422,21 @@ describe('one device login for the start, the client\'s "9000" path and ensureSe
 });
 
 describe('binding and logout', () => {
-  const doc = (name: string) => ({ filename: name, date: '2024-01-01 10:00:00', textresult: '正文', images: '/documents/p.txt', isexcel: '0', excelresult: '' });
+  const doc = (name: string) => ({
+    filename: name,
+    date: '2024-01-01 10:00:00',
+    textresult: '正文',
+    images: '/documents/p.txt',
+    isexcel: '0',
+    excelresult: '',
+  });
   const countRows = (file: string, table: string, userid: string) =>
-    folder.peek(file, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE userid = ?`).get(userid) as { n: number }).n);
+    folder.peek(
+      file,
+      (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE userid = ?`).get(userid) as { n: number }).n,
+    );
 
-  it('a binding that names a previous user moves that user\'s rows in both stores and fires LoginEvent', async () => {
+  it("a binding that names a previous user moves that user's rows in both stores and fires LoginEvent", async () => {
     const a = await firstStart();
     const history = new HistoryManager();
     await history.add(doc('甲的文档'));
@@ -381,7 +455,9 @@ describe('binding and logout', () => {
 
     // Logged out, the device gets a new account; binding the same WeChat account names the old one.
     let relogged = false;
-    await UserInfoManager.logout(() => { relogged = true; });
+    await UserInfoManager.logout(() => {
+      relogged = true;
+    });
     await until(() => relogged);
     const b = UserInfoManager.userInfo!.user_id!;
     expect(b).not.toBe(a.id);
@@ -393,8 +469,11 @@ describe('binding and logout', () => {
     await pause(0);
     expect(loginEvents).toEqual([true, true, true, true]);
 
-    await until(() => countRows('ocrencrypt.db', 'ocrencrypt_table', String(b)) === 1
-      && countRows('ocrhistory.db', 'ocrhistory_table', String(b)) === 1);
+    await until(
+      () =>
+        countRows('ocrencrypt.db', 'ocrencrypt_table', String(b)) === 1 &&
+        countRows('ocrhistory.db', 'ocrhistory_table', String(b)) === 1,
+    );
     expect(countRows('ocrhistory.db', 'ocrhistory_table', String(a.id))).toBe(0);
     expect(countRows('ocrencrypt.db', 'ocrencrypt_table', String(a.id))).toBe(0);
     expect((await new HistoryManager().getHistoryList()).map((r) => r.filename)).toEqual(['甲的文档']);
@@ -403,16 +482,31 @@ describe('binding and logout', () => {
   });
 
   it.each([
-    ['absent', {}], ['null', { old_user_id: null }], ['empty', { old_user_id: '' }], ['"0"', { old_user_id: '0' }],
-    ['0', { old_user_id: 0 }], ['not a number', { old_user_id: 'null' }],
+    ['absent', {}],
+    ['null', { old_user_id: null }],
+    ['empty', { old_user_id: '' }],
+    ['"0"', { old_user_id: '0' }],
+    ['0', { old_user_id: 0 }],
+    ['not a number', { old_user_id: 'null' }],
   ])('a binding whose previous user id is %s moves no rows', async (_, extra) => {
     await firstStart();
     // Locked rows copied with odd owners: a careless "taken as text" would move them.
     const odd = ['null', '', 'undefined', '0'];
     for (const [i, userid] of odd.entries()) {
-      await new EncryptManager().add({ userid, itemid: String(1000 + i), filename: 'x', date: 'd', textresult: 't', images: 'i', isexcel: '0', excelresult: '' });
+      await new EncryptManager().add({
+        userid,
+        itemid: String(1000 + i),
+        filename: 'x',
+        date: 'd',
+        textresult: 't',
+        images: 'i',
+        isexcel: '0',
+        excelresult: '',
+      });
     }
-    fx.svc.queue('main', '/api/bindUser', { json: { code: '10000', msg: '绑定成功', data: { nickname: '微信用户', login_type: 'wx', ...extra } } });
+    fx.svc.queue('main', '/api/bindUser', {
+      json: { code: '10000', msg: '绑定成功', data: { nickname: '微信用户', login_type: 'wx', ...extra } },
+    });
     UserInfoManager.loginSuccess((await new LoginRepository().login('wx', { account: 'openid-9' }))!);
     await pause(100);
     for (const userid of odd) expect(countRows('ocrencrypt.db', 'ocrencrypt_table', userid)).toBe(1);
@@ -420,7 +514,9 @@ describe('binding and logout', () => {
   });
 
   it('a binding without reply data or without a session changes nothing and throws', async () => {
-    expect(() => UserInfoManager.loginSuccess({ code: '10000', data: { old_user_id: '3' } })).toThrow('当前没有登录用户');
+    expect(() => UserInfoManager.loginSuccess({ code: '10000', data: { old_user_id: '3' } })).toThrow(
+      '当前没有登录用户',
+    );
     await firstStart();
     const before = UserInfoManager.userInfo;
     expect(() => UserInfoManager.loginSuccess({ code: '10000', msg: '成功' })).toThrow('绑定结果没有数据');
@@ -435,7 +531,9 @@ describe('binding and logout', () => {
     await prefs.setString(LEGACY_TOKEN_KEY, 'left-over');
     const mark = log().length;
     const seen: string[] = [];
-    await UserInfoManager.logout(() => seen.push(`profile ${UserInfoManager.baseInfo ? 'kept' : 'missing'}, user ${UserInfoManager.userInfo?.user_id}`));
+    await UserInfoManager.logout(() =>
+      seen.push(`profile ${UserInfoManager.baseInfo ? 'kept' : 'missing'}, user ${UserInfoManager.userInfo?.user_id}`),
+    );
     expect(UserInfoManager.isLogin).toBe(false);
     expect(UserInfoManager.userInfo).toBeNull();
     expect(sessionUser.get()).toBeNull();
@@ -443,7 +541,9 @@ describe('binding and logout', () => {
 
     await until(() => seen.length === 1);
     await settle();
-    const paths = since(mark).filter((r) => r.host === 'main').map((r) => r.path);
+    const paths = since(mark)
+      .filter((r) => r.host === 'main')
+      .map((r) => r.path);
     expect(paths.slice(0, 2)).toEqual(['/api/login', '/api/baseInfo']);
     // The stand-in finds the same device-only account again for the same device id only; ours is new each time.
     expect(seen).toEqual([`profile kept, user ${UserInfoManager.userInfo!.user_id}`]);
@@ -488,7 +588,9 @@ describe('the rest of the start-up configuration', () => {
   });
 
   it.each([
-    ['off', true], ['on', false], [null, false],
+    ['off', true],
+    ['on', false],
+    [null, false],
   ])('iOS: folder under the documents, "iOS" channel, remote switch %s gives isTesting %s', async (value, testing) => {
     settings.platform = 'ios';
     fx.svc.queue('config', '/api/getConfig', { json: { code: '10000', msg: '成功', data: value } });
@@ -508,21 +610,30 @@ describe('the rest of the start-up configuration', () => {
   it.each<[string, PermissionName, string[], boolean]>([
     ['phone', 'phone', [], false],
     ['storage', 'storage', ['allow:true', 'listener', 'init', 'crash'], false],
-  ])('a refused %s permission skips what needs it, asked once for both steps', async (_, refused, engineCalls, deviceInfo) => {
-    perms.statuses.set(refused, PermissionStatus.denied);
-    await firstStart();
-    expect(engine.calls).toEqual(engineCalls);
-    expect(webBridge.calls.map((c) => c.method).includes('getDeviceInfo')).toBe(deviceInfo);
-    expect(perms.requests.filter((p) => p === 'phone').length).toBe(refused === 'phone' ? 1 : 0);
-    expect(UserInfoManager.isLogin).toBe(true);
-  });
+  ])(
+    'a refused %s permission skips what needs it, asked once for both steps',
+    async (_, refused, engineCalls, deviceInfo) => {
+      perms.statuses.set(refused, PermissionStatus.denied);
+      await firstStart();
+      expect(engine.calls).toEqual(engineCalls);
+      expect(webBridge.calls.map((c) => c.method).includes('getDeviceInfo')).toBe(deviceInfo);
+      expect(perms.requests.filter((p) => p === 'phone').length).toBe(refused === 'phone' ? 1 : 0);
+      expect(UserInfoManager.isLogin).toBe(true);
+    },
+  );
 
   it('a failing step leaves its field unset and the steps after it run', async () => {
     const real = files();
-    const broken: FileSystemPlugin = Object.assign(Object.create(Object.getPrototypeOf(real)) as FileSystemPlugin, real, {
-      downloadsDir: async () => { throw new Error('no downloads folder'); },
-    });
-    useFileSystem(broken);
+    const broken: FileSystemPlugin = Object.assign(
+      Object.create(Object.getPrototypeOf(real)) as FileSystemPlugin,
+      real,
+      {
+        downloadsDir: async () => {
+          throw new Error('no downloads folder');
+        },
+      },
+    );
+    setFileSystemForTests(broken);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await firstStart();
     expect(UserInfoManager.downloadPath).toBeNull();

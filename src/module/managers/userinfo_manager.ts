@@ -1,32 +1,32 @@
-import { checkPermission } from '../../basic/const';
-import { eventBus, LoginEvent } from '../../basic/events';
-import { settings } from '../../basic/settings';
-import { deviceLogin, sessionUser, type DeviceLoginReason } from '../../basic/session_user';
-import { unawaited } from '../../basic/unawaited';
-import { ShareConfigInfo } from '../../data/model/share_config_info';
-import { UserBaseInfo } from '../../data/model/user_base_info';
-import { UserInfoEntity } from '../../data/model/user_info_entity';
-import { codeText, type ReplyMap } from '../../data/net/net_utils';
-import { EntityFactory } from '../../data/repository/entity_factory';
-import { LoginRepository } from '../../data/repository/login_repository';
-import { MeRepository } from '../../data/repository/me_repository';
-import { ToolRepository } from '../../data/repository/tool_repository';
-import { Analytics } from '../../platform/analytics';
-import { getPackageInfo } from '../../platform/app_info';
-import { files, joinPath } from '../../platform/files';
-import { webEngine } from '../../platform/host/web_engine';
-import { isIphone } from '../../platform/platform';
-import type { SharedPreferences } from '../../platform/preferences';
-import { secureStore } from '../../platform/secure_store';
-import { registerTestHook } from '../../platform/test_hooks';
-import { bridge } from '../../widgets/bridge';
+import { checkPermission } from '@/basic/const';
+import { eventBus, LoginEvent } from '@/basic/events';
+import { settings } from '@/basic/settings';
+import { deviceLogin, sessionUser, type DeviceLoginReason } from '@/basic/session_user';
+import { unawaited } from '@/basic/unawaited';
+import { ShareConfigInfo } from '@/data/model/share_config_info';
+import { UserBaseInfo } from '@/data/model/user_base_info';
+import { UserInfoEntity } from '@/data/model/user_info_entity';
+import { codeText, type ReplyMap } from '@/data/net/net_utils';
+import { EntityFactory } from '@/data/repository/entity_factory';
+import { LoginRepository } from '@/data/repository/login_repository';
+import { MeRepository } from '@/data/repository/me_repository';
+import { ToolRepository } from '@/data/repository/tool_repository';
+import { Analytics } from '@/platform/analytics';
+import { getPackageInfo } from '@/platform/app_info';
+import { files, joinPath } from '@/platform/files';
+import { webEngine } from '@/platform/host/web_engine';
+import { isIphone } from '@/platform/platform';
+import type { SharedPreferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
+import { registerTestHook } from '@/platform/test_hooks';
+import { bridge } from '@/widgets/bridge';
 import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
 import { QQManager } from './qq_manager';
 import { bindSession } from './third_login';
 import { WeChatManager } from './wechat_manager';
 
-export { isIphone } from '../../platform/platform';
+export { isIphone } from '@/platform/platform';
 
 /** The customer-service QQ number (digits), a build setting. */
 export function qqContact(): string {
@@ -59,12 +59,20 @@ export function userIdText(value: unknown): string | null {
 
 function runHandler(handler: Handler | undefined, what: string): void {
   if (!handler) return;
-  try { handler(); } catch (e) { console.warn(`[tarnvik] ${what} failed:`, message(e)); }
+  try {
+    handler();
+  } catch (e) {
+    console.warn(`[tarnvik] ${what} failed:`, message(e));
+  }
 }
 
 /** Runs a step of the start-up so that its failure is logged and the next step still runs. */
 async function step(work: () => unknown, what: string): Promise<void> {
-  try { await work(); } catch (e) { console.warn(`[tarnvik] ${what} failed:`, message(e)); }
+  try {
+    await work();
+  } catch (e) {
+    console.warn(`[tarnvik] ${what} failed:`, message(e));
+  }
 }
 
 /** The process-wide session and start-up configuration. */
@@ -96,7 +104,9 @@ export class UserInfoManager {
   private static _tokenWrites: Promise<unknown> = Promise.resolve();
 
   /** The session user; the service client reads the same object. */
-  static get userInfo(): UserInfoEntity | null { return UserInfoManager._userInfo; }
+  static get userInfo(): UserInfoEntity | null {
+    return UserInfoManager._userInfo;
+  }
   static set userInfo(user: UserInfoEntity | null) {
     UserInfoManager._userInfo = user;
     sessionUser.set(user);
@@ -118,7 +128,9 @@ export class UserInfoManager {
     unawaited(() => m.getDeviceInfo(), 'device information');
     await step(() => m._getShareConfig(), 'share configuration');
     await step(() => m._initDataBase(), 'document stores');
-    await step(async () => { m.appName = (await getPackageInfo()).appName; }, 'package information');
+    await step(async () => {
+      m.appName = (await getPackageInfo()).appName;
+    }, 'package information');
   }
 
   /** Download folder, launch count, then the session (restored, or a device login started). Never fails. */
@@ -194,7 +206,9 @@ export class UserInfoManager {
   private static _writeToken(token: string | null): Promise<void> {
     const m = M();
     const store = secureStore();
-    const next = m._tokenWrites.then(() => (token === null ? store.remove(TOKEN_SECURE_KEY) : store.set(TOKEN_SECURE_KEY, token)));
+    const next = m._tokenWrites.then(() =>
+      token === null ? store.remove(TOKEN_SECURE_KEY) : store.set(TOKEN_SECURE_KEY, token),
+    );
     m._tokenWrites = next.catch(() => undefined);
     return next;
   }
@@ -300,8 +314,14 @@ export class UserInfoManager {
       const id = userIdText(user.user_id);
       unawaited(id === null ? prefs.remove(USER_ID_KEY) : prefs.setString(USER_ID_KEY, id), 'storing the user id');
       const nickname = user.nickname;
-      unawaited(nickname === null || nickname === undefined ? prefs.remove(NICKNAME_KEY) : prefs.setString(NICKNAME_KEY, nickname), 'storing the nickname');
-      if (prefs.containsKey(LEGACY_TOKEN_KEY)) unawaited(prefs.remove(LEGACY_TOKEN_KEY), 'removing the old token preference');
+      unawaited(
+        nickname === null || nickname === undefined
+          ? prefs.remove(NICKNAME_KEY)
+          : prefs.setString(NICKNAME_KEY, nickname),
+        'storing the nickname',
+      );
+      if (prefs.containsKey(LEGACY_TOKEN_KEY))
+        unawaited(prefs.remove(LEGACY_TOKEN_KEY), 'removing the old token preference');
     } else {
       console.warn('[tarnvik] no preference store yet: the session is kept for this run only');
     }
@@ -327,7 +347,9 @@ export class UserInfoManager {
   static refreshBaseInfo(successHandle?: Handler): void {
     const epoch = M()._epoch;
     new MeRepository().baseInfo().listen(
-      (reply) => { if (epoch === M()._epoch) M()._formatBaseInfo(reply, successHandle); },
+      (reply) => {
+        if (epoch === M()._epoch) M()._formatBaseInfo(reply, successHandle);
+      },
       (e) => console.debug('[tarnvik] profile request failed:', message(e)),
     );
   }
@@ -346,7 +368,9 @@ export class UserInfoManager {
   static checkPhonePermission(): Promise<boolean> {
     // The web-engine and device-information steps ask at nearly the same moment: one question answers both.
     const m = M();
-    m._phoneCheck ??= checkPermission('phone').finally(() => { m._phoneCheck = null; });
+    m._phoneCheck ??= checkPermission('phone').finally(() => {
+      m._phoneCheck = null;
+    });
     return m._phoneCheck;
   }
 
@@ -419,7 +443,9 @@ export class UserInfoManager {
   static _getShareConfig(): void {
     const epoch = M()._epoch;
     new MeRepository().shareConfig().listen(
-      (reply) => { if (epoch === M()._epoch) M()._formatShareConfig(reply); },
+      (reply) => {
+        if (epoch === M()._epoch) M()._formatShareConfig(reply);
+      },
       (e) => console.debug('[tarnvik] share configuration request failed:', message(e)),
     );
   }

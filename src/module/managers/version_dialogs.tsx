@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { useRoute } from '../../basic/navigator';
+import { AppSize } from '@/basic/app_size';
+import { useRoute } from '@/basic/navigator';
 
 export interface AlertAction {
   label: string;
@@ -13,20 +13,55 @@ export function TitleAlert({ title, actions }: { title: string; actions: AlertAc
   const route = useRoute();
   const close = () => route.pop();
   return (
-    <div role="alertdialog" aria-modal="true" aria-label={title} style={{
-      position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: AppSize.realValue(540),
-      background: '#fff', borderRadius: 14, overflow: 'hidden', display: 'flex', flexDirection: 'column',
-    }}>
-      <h2 style={{
-        margin: 0, padding: `${AppSize.realValue(40)}px ${AppSize.realValue(30)}px`, textAlign: 'center',
-        fontSize: AppSize.fontSize(34), fontWeight: 600, color: '#222',
-      }}>{title}</h2>
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={title}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        width: AppSize.realValue(540),
+        background: '#fff',
+        borderRadius: 14,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <h2
+        style={{
+          margin: 0,
+          padding: `${AppSize.realValue(40)}px ${AppSize.realValue(30)}px`,
+          textAlign: 'center',
+          fontSize: AppSize.fontSize(34),
+          fontWeight: 600,
+          color: '#222',
+        }}
+      >
+        {title}
+      </h2>
       <div style={{ display: 'flex', borderTop: '1px solid #e5e5e5' }}>
         {actions.map((a, i) => (
-          <button key={a.label} type="button" onClick={() => a.onTap(close)} style={{
-            flex: 1, height: AppSize.realValue(90), background: '#fff', border: 0, fontFamily: 'inherit', cursor: 'pointer',
-            borderLeft: i > 0 ? '1px solid #e5e5e5' : 0, fontSize: AppSize.fontSize(32), color: '#3579FF',
-          }}>{a.label}</button>
+          <button
+            key={a.label}
+            type="button"
+            onClick={() => a.onTap(close)}
+            style={{
+              flex: 1,
+              height: AppSize.realValue(90),
+              background: '#fff',
+              border: 0,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+              borderLeft: i > 0 ? '1px solid #e5e5e5' : 0,
+              fontSize: AppSize.fontSize(32),
+              color: '#3579FF',
+            }}
+          >
+            {a.label}
+          </button>
         ))}
       </div>
     </div>
@@ -41,12 +76,23 @@ export class DownloadProgress {
   private readonly listeners = new Set<Listener>();
   constructor(readonly max = 100) {}
 
-  subscribe = (l: Listener) => { this.listeners.add(l); return () => { this.listeners.delete(l); }; };
+  subscribe = (l: Listener) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
   getSnapshot = () => this.snapshot;
 
-  get value() { return this.snapshot.value; }
-  set(value: number) { this.update({ value }); }
-  close() { this.update({ closed: true }); }
+  get value() {
+    return this.snapshot.value;
+  }
+  set(value: number) {
+    this.update({ value });
+  }
+  close() {
+    this.update({ closed: true });
+  }
 
   private update(change: Partial<{ value: number; closed: boolean }>) {
     this.snapshot = { ...this.snapshot, ...change };
@@ -58,21 +104,46 @@ export class DownloadProgress {
 export function ProgressDialog({ message, progress }: { message: string; progress: DownloadProgress }) {
   const route = useRoute();
   const { value, closed } = useSyncExternalStore(progress.subscribe, progress.getSnapshot, progress.getSnapshot);
-  useEffect(() => { if (closed) route.pop(); }, [closed, route]);
+  useEffect(() => {
+    if (closed) route.pop();
+  }, [closed, route]);
   // fraction × 100 can come out as 28.999999999999996
   const shown = Math.min(progress.max, Math.max(0, Math.round(value)));
   return (
-    <div role="dialog" aria-modal="true" aria-label={message} style={{
-      position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: AppSize.realValue(560),
-      background: '#fff', borderRadius: 8, boxSizing: 'border-box', padding: AppSize.realValue(40),
-      display: 'flex', flexDirection: 'column', gap: AppSize.realValue(24),
-    }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={message}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        width: AppSize.realValue(560),
+        background: '#fff',
+        borderRadius: 8,
+        boxSizing: 'border-box',
+        padding: AppSize.realValue(40),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: AppSize.realValue(24),
+      }}
+    >
       <div style={{ fontSize: AppSize.fontSize(32), color: '#222' }}>{message}</div>
-      <div role="progressbar" aria-label={message} aria-valuemin={0} aria-valuemax={progress.max} aria-valuenow={shown}
-        style={{ height: 4, background: '#e5e5e5', borderRadius: 2, overflow: 'hidden' }}>
+      <div
+        role="progressbar"
+        aria-label={message}
+        aria-valuemin={0}
+        aria-valuemax={progress.max}
+        aria-valuenow={shown}
+        style={{ height: 4, background: '#e5e5e5', borderRadius: 2, overflow: 'hidden' }}
+      >
         <div style={{ width: `${(shown / progress.max) * 100}%`, height: '100%', background: '#3579FF' }} />
       </div>
-      <div data-testid="update-progress-line" style={{ alignSelf: 'flex-end', fontSize: AppSize.fontSize(26), color: '#666' }}>
+      <div
+        data-testid="update-progress-line"
+        style={{ alignSelf: 'flex-end', fontSize: AppSize.fontSize(26), color: '#666' }}
+      >
         {`${shown}/${progress.max}`}
       </div>
     </div>

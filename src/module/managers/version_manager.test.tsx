@@ -8,22 +8,27 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { APK_FILE_PATH, NEWEST_APK_PATH } from '../../../local-service/ad_host';
 import { LOOKUP_PATH } from '../../../local-service/appstore_host';
-import { AppToast } from '../../basic/app_toast';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { settings } from '../../basic/settings';
-import { timeouts } from '../../data/net/net_utils';
-import { pause, resetClient, startService, type ServiceFixture } from '../../data/net/service_fixture';
-import { useFileSystem } from '../../platform/files';
-import { NodeFileSystem } from '../../platform/files/node';
-import { webOpenFile } from '../../platform/host/open_file';
-import { PermissionStatus, permissions, usePermissions, type PermissionsPlugin } from '../../platform/permissions';
-import { WebUrlLauncher, useUrlLauncher } from '../../platform/url_launcher';
+import { AppToast } from '@/basic/app_toast';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { settings } from '@/basic/settings';
+import { timeouts } from '@/data/net/net_utils';
+import { pause, resetClient, startService, type ServiceFixture } from '@/data/net/service_fixture';
+import { setFileSystemForTests } from '@/platform/files';
+import { NodeFileSystem } from '@/platform/files/node';
+import { webOpenFile } from '@/platform/host/open_file';
+import { PermissionStatus, permissions, setPermissionsForTests, type PermissionsPlugin } from '@/platform/permissions';
+import { WebUrlLauncher, setUrlLauncherForTests } from '@/platform/url_launcher';
 import { isWhole, packageAddress, packageFileName, sortsBefore, VersionManager } from './version_manager';
 
 const pkg = vi.hoisted(() => ({ version: '1.0.0', buildNumber: '41' }));
-vi.mock('../../platform/app_info', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/app_info')>()),
-  getPackageInfo: async () => ({ appName: 'Tarnvik', packageName: 'com.tarnvik.ocr', version: pkg.version, buildNumber: pkg.buildNumber }),
+vi.mock('@/platform/app_info', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/app_info')>()),
+  getPackageInfo: async () => ({
+    appName: 'Tarnvik',
+    packageName: 'com.tarnvik.ocr',
+    version: pkg.version,
+    buildNumber: pkg.buildNumber,
+  }),
 }));
 
 // Loaded machines answer slowly; a wait only ends early when its condition holds.
@@ -42,15 +47,17 @@ beforeAll(async () => {
   axios.defaults.adapter = 'http';
   fx = await startService();
 });
-afterAll(async () => { await fx.close(); });
+afterAll(async () => {
+  await fx.close();
+});
 
 beforeEach(() => {
   resetClient();
   fx.svc.reset();
   root = mkdtempSync(path.join(os.tmpdir(), 'tarnvik-update-'));
-  useFileSystem(new NodeFileSystem(root));
+  setFileSystemForTests(new NodeFileSystem(root));
   launcher = new WebUrlLauncher();
-  useUrlLauncher(launcher);
+  setUrlLauncherForTests(launcher);
   webOpenFile.calls.length = 0;
   pkg.version = '1.0.0';
   pkg.buildNumber = '41';
@@ -62,8 +69,8 @@ afterEach(async () => {
   await waitFor(() => expect(VersionManager._shared.downloading.size).toBe(0));
   cleanup();
   act(() => navigator.runApp(null));
-  usePermissions(webPermissions);
-  useUrlLauncher(null);
+  setPermissionsForTests(webPermissions);
+  setUrlLauncherForTests(null);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -73,8 +80,14 @@ function newest(data: Record<string, unknown>, code: unknown = '200') {
       code,
       msg: '成功',
       data: {
-        VersionCode: 42, Version: '1.0.1', IsUpdate: '0', IsOut: '0', VersionTime: '2025-01-01 00:00:00',
-        AppUrl: APK_FILE_PATH, Description: '说明', ...data,
+        VersionCode: 42,
+        Version: '1.0.1',
+        IsUpdate: '0',
+        IsOut: '0',
+        VersionTime: '2025-01-01 00:00:00',
+        AppUrl: APK_FILE_PATH,
+        Description: '说明',
+        ...data,
       },
     },
   };
@@ -89,7 +102,10 @@ async function check(announce = true) {
 }
 
 const dialog = () => screen.queryByRole('alertdialog', { name: '检测到新版本' });
-const dialogButtons = () => within(dialog()!).getAllByRole('button').map((b) => b.textContent);
+const dialogButtons = () =>
+  within(dialog()!)
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 const progress = () => screen.queryByRole('dialog', { name: '下载中...' });
 const fileRequests = () => fx.svc.log().filter((r) => r.host === 'ad' && r.path === APK_FILE_PATH);
 
@@ -115,7 +131,7 @@ describe('Android check', () => {
     await waitFor(() => expect(AppToast.shown).toEqual(toasts));
   });
 
-  it('asks the update server with the package name and the host\'s channel', async () => {
+  it("asks the update server with the package name and the host's channel", async () => {
     await check();
     const [req] = fx.svc.log().filter((r) => r.path === NEWEST_APK_PATH);
     expect(req).toMatchObject({ host: 'ad', method: 'POST', form: { appname: 'com.tarnvik.ocr', channel: 'web' } });
@@ -221,7 +237,7 @@ describe('download and installation', () => {
       request: async () => PermissionStatus.denied,
       openAppSettings: async () => false,
     };
-    usePermissions(refused);
+    setPermissionsForTests(refused);
     await offer();
     await act(() => pause(100));
     expect(progress()).toBeNull();
@@ -254,8 +270,14 @@ describe('download and installation', () => {
       settings.adHost = base;
       try {
         act(() => VersionManager.checkVersion(true));
-        fireEvent.click(within(await screen.findByRole('alertdialog', { name: '检测到新版本' })).getByRole('button', { name: '立即下载' }));
-        await waitFor(() => expect(readFileSync(path.join(root, '/documents/tanslated/unsized.apk')).length).toBe(2000));
+        fireEvent.click(
+          within(await screen.findByRole('alertdialog', { name: '检测到新版本' })).getByRole('button', {
+            name: '立即下载',
+          }),
+        );
+        await waitFor(() =>
+          expect(readFileSync(path.join(root, '/documents/tanslated/unsized.apk')).length).toBe(2000),
+        );
         await act(() => pause(100));
         expect(progress()).not.toBeNull();
         expect(webOpenFile.calls).toEqual([]);
@@ -299,7 +321,9 @@ describe('package address and file name', () => {
 });
 
 describe('iOS check', () => {
-  beforeEach(() => { settings.platform = 'ios'; });
+  beforeEach(() => {
+    settings.platform = 'ios';
+  });
 
   function store(version: unknown) {
     fx.svc.queue('appstore', LOOKUP_PATH, { json: { resultCount: 1, results: [{ version }] } });
@@ -326,7 +350,9 @@ describe('iOS check', () => {
   it('also tells the update server, with the channel "ios", and ignores its answer', async () => {
     fx.svc.queue('ad', NEWEST_APK_PATH, newest({ IsUpdate: '1', VersionCode: 99 }));
     await check();
-    await waitFor(() => expect(fx.svc.log().map((r) => r.path)).toEqual(expect.arrayContaining([NEWEST_APK_PATH, LOOKUP_PATH])));
+    await waitFor(() =>
+      expect(fx.svc.log().map((r) => r.path)).toEqual(expect.arrayContaining([NEWEST_APK_PATH, LOOKUP_PATH])),
+    );
     await act(() => pause(100));
     const log = fx.svc.log();
     expect(log.find((r) => r.path === NEWEST_APK_PATH)?.form.channel).toBe('ios');

@@ -1,16 +1,16 @@
-import { AppToast } from '../../basic/app_toast';
-import { checkStoragePermission } from '../../basic/const';
-import { safeFileName } from '../../basic/file_name';
-import { showDialog } from '../../basic/navigator';
-import { settings } from '../../basic/settings';
-import { AndroidVersionEntity } from '../../data/model/android_version_entity';
-import { codeText, downloadImage, type DownloadResult } from '../../data/net/net_utils';
-import { EntityFactory } from '../../data/repository/entity_factory';
-import { VersionRepository } from '../../data/repository/version_repository';
-import { getPackageInfo } from '../../platform/app_info';
-import { files, joinPath } from '../../platform/files';
-import { isIphone } from '../../platform/platform';
-import { urlLauncher } from '../../platform/url_launcher';
+import { AppToast } from '@/basic/app_toast';
+import { checkStoragePermission } from '@/basic/const';
+import { safeFileName } from '@/basic/file_name';
+import { showDialog } from '@/basic/navigator';
+import { settings } from '@/basic/settings';
+import { AndroidVersionEntity } from '@/data/model/android_version_entity';
+import { codeText, downloadImage, type DownloadResult } from '@/data/net/net_utils';
+import { EntityFactory } from '@/data/repository/entity_factory';
+import { VersionRepository } from '@/data/repository/version_repository';
+import { getPackageInfo } from '@/platform/app_info';
+import { files, joinPath } from '@/platform/files';
+import { isIphone } from '@/platform/platform';
+import { urlLauncher } from '@/platform/url_launcher';
 import { FileManager } from './file_manager';
 import { DownloadProgress, ProgressDialog, TitleAlert, type AlertAction } from './version_dialogs';
 import { VersionTexts as T } from './version_texts';
@@ -20,11 +20,15 @@ export const UPDATE_PROGRESS_ROUTE = 'update-progress';
 export const DOWNLOAD_FOLDER = 'tanslated';
 
 function note(what: string, e?: unknown): void {
-  console.info(`[tarnvik] update check: ${what}`, e instanceof Error ? e.message : e ?? '');
+  console.info(`[tarnvik] update check: ${what}`, e instanceof Error ? e.message : (e ?? ''));
 }
 
 function parseJson(text: string): unknown {
-  try { return JSON.parse(text); } catch { return undefined; }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -89,14 +93,24 @@ export class VersionManager {
     const android = this.repository.getAndriodVersion();
     if (isIphone()) {
       // Sent on iOS too (the server counts it); its reply is not used.
-      android.listen(() => {}, (e) => note('newest-package request failed', e));
+      android.listen(
+        () => {},
+        (e) => note('newest-package request failed', e),
+      );
       this.repository.getItunesVersion().listen(
-        (reply) => { void this._checkResult(reply, announce); },
+        (reply) => {
+          void this._checkResult(reply, announce);
+        },
         (e) => note('App Store lookup failed', e),
       );
       return;
     }
-    android.listen((reply) => { void this._checkResult(reply, announce); }, (e) => note('newest-package request failed', e));
+    android.listen(
+      (reply) => {
+        void this._checkResult(reply, announce);
+      },
+      (e) => note('newest-package request failed', e),
+    );
   }
 
   async _checkResult(reply: string, announce: boolean): Promise<void> {
@@ -130,10 +144,16 @@ export class VersionManager {
     const forced = entity.IsUpdate === '1';
     if (!announce && !forced) return;
     const installed = wholeNumber((await getPackageInfo()).buildNumber);
-    if (installed === null) { note('installed build number is not a whole number'); return; }
+    if (installed === null) {
+      note('installed build number is not a whole number');
+      return;
+    }
     if (installed < entity.VersionCode) {
       const address = packageAddress(entity.AppUrl);
-      if (address === null) { note('package address is not on the update server'); return; }
+      if (address === null) {
+        note('package address is not on the update server');
+        return;
+      }
       this._showUpdateDialog(address, forced);
     } else if (announce) {
       AppToast.showMessage(T.upToDate);
@@ -144,9 +164,16 @@ export class VersionManager {
     const actions: AlertAction[] = [];
     if (!forced) actions.push({ label: T.cancel, onTap: (close) => close() });
     // The update dialog stays open under the download.
-    actions.push({ label: T.downloadNow, onTap: () => { void this._downloadAPK(address); } });
+    actions.push({
+      label: T.downloadNow,
+      onTap: () => {
+        void this._downloadAPK(address);
+      },
+    });
     void showDialog(<TitleAlert title={T.newVersion} actions={actions} />, {
-      name: UPDATE_DIALOG_ROUTE, barrierDismissible: false, backDismissible: true,
+      name: UPDATE_DIALOG_ROUTE,
+      barrierDismissible: false,
+      backDismissible: true,
     });
   }
 
@@ -161,7 +188,9 @@ export class VersionManager {
       this.downloading.add(target);
       const progress = new DownloadProgress(100);
       void showDialog(<ProgressDialog message={T.downloading} progress={progress} />, {
-        name: UPDATE_PROGRESS_ROUTE, barrierDismissible: true, backDismissible: true,
+        name: UPDATE_PROGRESS_ROUTE,
+        barrierDismissible: true,
+        backDismissible: true,
       });
       downloadImage(address, target, (fraction) => progress.set(fraction * 100))
         .then((result) => {
@@ -197,9 +226,20 @@ export class VersionManager {
       }
       close();
     };
-    void showDialog(<TitleAlert title={T.newVersion} actions={[
-      { label: T.later, onTap: (close) => close() },
-      { label: T.goDownload, onTap: (close) => { void goDownload(close); } },
-    ]} />, { name: UPDATE_DIALOG_ROUTE, barrierDismissible: true });
+    void showDialog(
+      <TitleAlert
+        title={T.newVersion}
+        actions={[
+          { label: T.later, onTap: (close) => close() },
+          {
+            label: T.goDownload,
+            onTap: (close) => {
+              void goDownload(close);
+            },
+          },
+        ]}
+      />,
+      { name: UPDATE_DIALOG_ROUTE, barrierDismissible: true },
+    );
   }
 }

@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openIdForCode } from '../../../local-service/wechat_host';
-import { AppToast } from '../../basic/app_toast';
-import { eventBus, LoginEvent } from '../../basic/events';
-import { settings } from '../../basic/settings';
-import { ShareModel } from '../../data/model/share_model';
-import { pause, until } from '../../data/net/service_fixture';
-import { webWeChat } from '../../platform/host/wechat';
-import { useMeFixture } from '../me/me_fixture';
+import { AppToast } from '@/basic/app_toast';
+import { eventBus, LoginEvent } from '@/basic/events';
+import { settings } from '@/basic/settings';
+import { ShareModel } from '@/data/model/share_model';
+import { pause, until } from '@/data/net/service_fixture';
+import { webWeChat } from '@/platform/host/wechat';
+import { setUpMeFixture } from '../me/me_fixture';
 import { UserInfoManager } from './userinfo_manager';
 import { WeChatManager } from './wechat_manager';
 
-const t = useMeFixture();
+const t = setUpMeFixture();
 
 beforeEach(() => {
   webWeChat.resetForTests();
@@ -28,7 +28,11 @@ async function bind(): Promise<boolean[]> {
   return results;
 }
 
-const wechatPaths = () => t.fx.svc.log().filter((r) => r.host === 'wechat').map((r) => r.path);
+const wechatPaths = () =>
+  t.fx.svc
+    .log()
+    .filter((r) => r.host === 'wechat')
+    .map((r) => r.path);
 
 describe('WeChatManager start', () => {
   it('registers the app id, asks once whether WeChat is installed and keeps the answer', async () => {
@@ -49,7 +53,9 @@ describe('WeChatManager binding', () => {
   it('exchanges the code, reads the profile and binds it; the secret goes only with the code exchange and is never logged', async () => {
     const logged: string[] = [];
     for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => { logged.push(args.map(String).join(' ')); });
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        logged.push(args.map(String).join(' '));
+      });
     }
     await t.signIn();
     await WeChatManager.initWechat();
@@ -59,14 +65,24 @@ describe('WeChatManager binding', () => {
     webWeChat.nextCode = 'code-alice';
 
     expect(await bind()).toEqual([true]);
-    expect(webWeChat.calls.find((c) => c.method === 'authorize')?.args).toEqual({ scope: ['snsapi_userinfo'], state: 'App' });
+    expect(webWeChat.calls.find((c) => c.method === 'authorize')?.args).toEqual({
+      scope: ['snsapi_userinfo'],
+      state: 'App',
+    });
     expect(AppToast.shown).toEqual(['绑定成功']);
 
     const log = t.fx.svc.log().slice(mark);
-    expect(log.map((r) => `${r.host} ${r.path}`).slice(0, 3)).toEqual(['wechat /sns/oauth2/access_token', 'wechat /sns/userinfo', 'main /api/bindUser']);
+    expect(log.map((r) => `${r.host} ${r.path}`).slice(0, 3)).toEqual([
+      'wechat /sns/oauth2/access_token',
+      'wechat /sns/userinfo',
+      'main /api/bindUser',
+    ]);
     const exchange = log[0];
     expect({ ...exchange.query, ...exchange.form }).toEqual({
-      appid: settings.wechatAppId, secret: settings.wechatAppSecret, grant_type: 'authorization_code', code: 'code-alice',
+      appid: settings.wechatAppId,
+      secret: settings.wechatAppSecret,
+      grant_type: 'authorization_code',
+      code: 'code-alice',
     });
     const openid = openIdForCode('code-alice');
     const bindRecord = log[2];
@@ -84,15 +100,57 @@ describe('WeChatManager binding', () => {
   });
 
   const failures: [string, () => void, string[]][] = [
-    ['the user cancels in WeChat', () => { webWeChat.nextOutcome = 'cancel'; }, []],
-    ['the WeChat client reports an error', () => { webWeChat.nextOutcome = 'error'; }, []],
-    ['WeChat is not installed', () => { webWeChat.installed = false; }, []],
-    ['the code exchange gets no answer', () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { cut: true }), ['/sns/oauth2/access_token']],
-    ['the code exchange answers an error object', () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { json: { errcode: 40029, errmsg: 'invalid code' } }), ['/sns/oauth2/access_token']],
-    ['the code exchange answer is not JSON', () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { body: '<html>busy</html>' }), ['/sns/oauth2/access_token']],
-    ['the profile request fails', () => t.fx.svc.queue('wechat', '/sns/userinfo', { status: 500, body: 'down' }), ['/sns/oauth2/access_token', '/sns/userinfo']],
-    ['the profile answer is not JSON', () => t.fx.svc.queue('wechat', '/sns/userinfo', { body: 'not json' }), ['/sns/oauth2/access_token', '/sns/userinfo']],
-    ['the profile answer is an error object', () => t.fx.svc.queue('wechat', '/sns/userinfo', { json: { errcode: 40001, errmsg: 'invalid credential' } }), ['/sns/oauth2/access_token', '/sns/userinfo']],
+    [
+      'the user cancels in WeChat',
+      () => {
+        webWeChat.nextOutcome = 'cancel';
+      },
+      [],
+    ],
+    [
+      'the WeChat client reports an error',
+      () => {
+        webWeChat.nextOutcome = 'error';
+      },
+      [],
+    ],
+    [
+      'WeChat is not installed',
+      () => {
+        webWeChat.installed = false;
+      },
+      [],
+    ],
+    [
+      'the code exchange gets no answer',
+      () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { cut: true }),
+      ['/sns/oauth2/access_token'],
+    ],
+    [
+      'the code exchange answers an error object',
+      () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { json: { errcode: 40029, errmsg: 'invalid code' } }),
+      ['/sns/oauth2/access_token'],
+    ],
+    [
+      'the code exchange answer is not JSON',
+      () => t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { body: '<html>busy</html>' }),
+      ['/sns/oauth2/access_token'],
+    ],
+    [
+      'the profile request fails',
+      () => t.fx.svc.queue('wechat', '/sns/userinfo', { status: 500, body: 'down' }),
+      ['/sns/oauth2/access_token', '/sns/userinfo'],
+    ],
+    [
+      'the profile answer is not JSON',
+      () => t.fx.svc.queue('wechat', '/sns/userinfo', { body: 'not json' }),
+      ['/sns/oauth2/access_token', '/sns/userinfo'],
+    ],
+    [
+      'the profile answer is an error object',
+      () => t.fx.svc.queue('wechat', '/sns/userinfo', { json: { errcode: 40001, errmsg: 'invalid credential' } }),
+      ['/sns/oauth2/access_token', '/sns/userinfo'],
+    ],
   ];
 
   it.each(failures)('%s: "绑定失败", false once, and no bind request', async (_name, arrange, wechatSent) => {
@@ -123,7 +181,7 @@ describe('WeChatManager binding', () => {
     off();
   });
 
-  it('another bind reply code gives false with only the service\'s own message; a failed bind request gives false silently', async () => {
+  it("another bind reply code gives false with only the service's own message; a failed bind request gives false silently", async () => {
     await t.signIn();
     await WeChatManager.initWechat();
     const before = { ...UserInfoManager.userInfo! };
@@ -140,7 +198,7 @@ describe('WeChatManager binding', () => {
 });
 
 describe('WeChatManager sharing', () => {
-  it('shares the model\'s link, title and description with the scene, and hands the answer to the callback', async () => {
+  it("shares the model's link, title and description with the scene, and hands the answer to the callback", async () => {
     await WeChatManager.initWechat();
     const model = new ShareModel('标题', 'https://example.com/app', 'https://example.com/icon.png', '描述');
     const heard: string[] = [];

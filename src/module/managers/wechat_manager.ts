@@ -1,9 +1,12 @@
-import { settings } from '../../basic/settings';
-import type { ShareModel } from '../../data/model/share_model';
-import { LoginRepository } from '../../data/repository/login_repository';
+import { settings } from '@/basic/settings';
+import type { ShareModel } from '@/data/model/share_model';
+import { LoginRepository } from '@/data/repository/login_repository';
 import {
-  WeChatClient, type WeChatAuthResponse, type WeChatClientPlugin, type WeChatShareResponse,
-} from '../../platform/host/wechat';
+  WeChatClient,
+  type WeChatAuthResponse,
+  type WeChatClientPlugin,
+  type WeChatShareResponse,
+} from '@/platform/host/wechat';
 import { bindFailed, errorText, jsonObject, sendBind, textField } from './third_login';
 
 type Handle = ((bound: boolean) => void) | ((text: string) => void);
@@ -36,7 +39,9 @@ export class WeChatManager {
 
   private static async _register(): Promise<void> {
     const c = WeChatManager.client;
-    c.registerApp({ appId: settings.wechatAppId }).catch((e: unknown) => console.warn('[tarnvik] WeChat registration failed:', errorText(e)));
+    c.registerApp({ appId: settings.wechatAppId }).catch((e: unknown) =>
+      console.warn('[tarnvik] WeChat registration failed:', errorText(e)),
+    );
     await c.addListener('authResponse', (r) => WeChatManager._getToken(r));
     await c.addListener('shareResponse', (r) => WeChatManager._shareFinished(r));
     WeChatManager.isInstalled = (await c.isInstalled()).installed === true;
@@ -45,7 +50,11 @@ export class WeChatManager {
   private static _result(value: boolean | string): void {
     const handle = WeChatManager.successHandle as ((v: boolean | string) => void) | null;
     if (!handle) return;
-    try { handle(value); } catch (e) { console.warn('[tarnvik] WeChat callback failed:', errorText(e)); }
+    try {
+      handle(value);
+    } catch (e) {
+      console.warn('[tarnvik] WeChat callback failed:', errorText(e));
+    }
   }
 
   private static _bindResult = (bound: boolean): void => WeChatManager._result(bound);
@@ -114,7 +123,8 @@ export class WeChatManager {
   }
 
   static shareUrl(scene: number, model: ShareModel): void {
-    WeChatManager.client.shareWebPage({ scene, webpageUrl: model.url, title: model.title, description: model.description })
+    WeChatManager.client
+      .shareWebPage({ scene, webpageUrl: model.url, title: model.title, description: model.description })
       .catch((e: unknown) => console.warn('[tarnvik] WeChat share could not start:', errorText(e)));
   }
 

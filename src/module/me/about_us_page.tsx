@@ -1,14 +1,20 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { AppTheme, PageFrame } from '../../basic/app_theme';
-import { AppSize } from '../../basic/app_size';
-import { settings } from '../../basic/settings';
-import { getPackageInfo } from '../../platform/app_info';
-import { R } from '../../r';
-import { pushWebPage } from '../../widgets/web_page';
+import { AppTheme, PageFrame } from '@/basic/app_theme';
+import { AppSize } from '@/basic/app_size';
+import { settings } from '@/basic/settings';
+import { getPackageInfo } from '@/platform/app_info';
+import { R } from '@/r';
+import { pushWebPage } from '@/widgets/web_page';
 import { MeTexts as T } from './me_texts';
 
 const linkStyle: CSSProperties = {
-  background: 'none', border: 0, padding: 0, color: '#3579FF', cursor: 'pointer', fontSize: 'inherit', fontFamily: 'inherit',
+  background: 'none',
+  border: 0,
+  padding: 0,
+  color: '#3579FF',
+  cursor: 'pointer',
+  fontSize: 'inherit',
+  fontFamily: 'inherit',
 };
 
 /** The about page: logo, app name and version, and the agreement and privacy pages. */
@@ -17,27 +23,74 @@ export function AboutUsPage() {
   useEffect(() => {
     let live = true;
     getPackageInfo().then(
-      (p) => { if (live) setInfo({ appName: p.appName, version: p.version }); },
-      (e: unknown) => console.warn('[tarnvik] package information could not be read:', e instanceof Error ? e.message : e),
+      (p) => {
+        if (live) setInfo({ appName: p.appName, version: p.version });
+      },
+      (e: unknown) =>
+        console.warn('[tarnvik] package information could not be read:', e instanceof Error ? e.message : e),
     );
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, []);
   return (
     <PageFrame appBar={<AppTheme.AppBar title={T.aboutTitle} />}>
-      <div style={{
-        display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%', boxSizing: 'border-box',
-        padding: `${AppSize.realValue(120)}px ${AppSize.realValue(30)}px calc(${AppSize.realValue(40)}px + env(safe-area-inset-bottom))`,
-        background: '#fff',
-      }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          padding: `${AppSize.realValue(120)}px ${AppSize.realValue(30)}px calc(${AppSize.realValue(40)}px + env(safe-area-inset-bottom))`,
+          background: '#fff',
+        }}
+      >
         <img src={R.assetsImgLoginLogo} alt="" width={AppSize.realValue(152)} height={AppSize.realValue(152)} />
-        <div data-testid="about-name" style={{ marginTop: AppSize.realValue(24), minHeight: '1.4em', fontSize: AppSize.fontSize(34), color: '#333' }}>{info.appName}</div>
-        <div data-testid="about-version" style={{ flex: 1, marginTop: AppSize.realValue(12), fontSize: AppSize.fontSize(28), color: '#999' }}>
-          {T.versionPrefix}{info.version}
+        <div
+          data-testid="about-name"
+          style={{
+            marginTop: AppSize.realValue(24),
+            minHeight: '1.4em',
+            fontSize: AppSize.fontSize(34),
+            color: '#333',
+          }}
+        >
+          {info.appName}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: AppSize.fontSize(26), color: '#666' }}>
-          <button type="button" role="link" style={linkStyle} onClick={() => pushWebPage(settings.agreementUrl, T.agreementTitle)}>{T.agreementLink}</button>
+        <div
+          data-testid="about-version"
+          style={{ flex: 1, marginTop: AppSize.realValue(12), fontSize: AppSize.fontSize(28), color: '#999' }}
+        >
+          {T.versionPrefix}
+          {info.version}
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: AppSize.fontSize(26),
+            color: '#666',
+          }}
+        >
+          <button
+            type="button"
+            role="link"
+            style={linkStyle}
+            onClick={() => pushWebPage(settings.agreementUrl, T.agreementTitle)}
+          >
+            {T.agreementLink}
+          </button>
           <span>{T.and}</span>
-          <button type="button" role="link" style={linkStyle} onClick={() => pushWebPage(settings.privacyUrl, T.privacyTitle)}>{T.privacyLink}</button>
+          <button
+            type="button"
+            role="link"
+            style={linkStyle}
+            onClick={() => pushWebPage(settings.privacyUrl, T.privacyTitle)}
+          >
+            {T.privacyLink}
+          </button>
         </div>
       </div>
     </PageFrame>

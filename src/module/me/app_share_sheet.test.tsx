@@ -1,21 +1,30 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppToast } from '../../basic/app_toast';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { ShareModel } from '../../data/model/share_model';
+import { AppToast } from '@/basic/app_toast';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { ShareModel } from '@/data/model/share_model';
 import { QQManager } from '../managers/qq_manager';
 import { WeChatManager } from '../managers/wechat_manager';
 import { AppShareSheet, SHARE_SHEET_ROUTE } from './app_share_sheet';
 
-const model = new ShareModel('Tarnvik 文字识别', 'https://example.com/app', 'https://example.com/icon.png', '精准智能拍照翻译');
+const model = new ShareModel(
+  'Tarnvik 文字识别',
+  'https://example.com/app',
+  'https://example.com/icon.png',
+  '精准智能拍照翻译',
+);
 let shares: string[] = [];
 
 beforeEach(() => {
   shares = [];
   AppToast.shown.length = 0;
-  vi.spyOn(WeChatManager, 'share').mockImplementation((scene, _cb, m) => { shares.push(`wx ${scene} ${m.url} ${m.title} ${m.description}`); });
-  vi.spyOn(QQManager, 'share').mockImplementation((scene, _cb, m) => { shares.push(`qq ${scene} ${m.url} ${m.title} ${m.description}`); });
+  vi.spyOn(WeChatManager, 'share').mockImplementation((scene, _cb, m) => {
+    shares.push(`wx ${scene} ${m.url} ${m.title} ${m.description}`);
+  });
+  vi.spyOn(QQManager, 'share').mockImplementation((scene, _cb, m) => {
+    shares.push(`qq ${scene} ${m.url} ${m.title} ${m.description}`);
+  });
 });
 afterEach(() => {
   cleanup();
@@ -30,13 +39,21 @@ function open() {
   act(() => AppShareSheet.build(model));
 }
 
-const tap = (name: string) => act(() => { fireEvent.click(screen.getByRole('button', { name })); });
+const tap = (name: string) =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
 
 describe('share sheet', () => {
   it('shows the title, the three targets in order and cancel', () => {
     open();
     expect(screen.getByRole('dialog', { name: '分享至' })).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(['微信', '微信朋友圈', 'QQ', '取消']);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      '微信',
+      '微信朋友圈',
+      'QQ',
+      '取消',
+    ]);
   });
 
   it.each([
@@ -71,7 +88,9 @@ describe('share sheet', () => {
     tap('取消');
     expect(navigator.names()).toEqual([]);
     act(() => AppShareSheet.build(model));
-    act(() => { fireEvent.click(screen.getByTestId('dialog-barrier')); });
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-barrier'));
+    });
     expect(navigator.names()).toEqual([]);
     act(() => AppShareSheet.build(model));
     expect(navigator.names()).toEqual([SHARE_SHEET_ROUTE]);

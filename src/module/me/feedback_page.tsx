@@ -1,18 +1,22 @@
 import { useState, useSyncExternalStore } from 'react';
-import { AppTheme, PageFrame } from '../../basic/app_theme';
-import { AppSize } from '../../basic/app_size';
-import { useRoute } from '../../basic/navigator';
-import { register, Store } from '../../basic/store';
-import type { TextEditingController } from '../../basic/text_editing_controller';
-import { LimitedInput } from '../../widgets/input_alert';
-import { graphemes } from '../../widgets/text_limit';
+import { AppTheme, PageFrame } from '@/basic/app_theme';
+import { AppSize } from '@/basic/app_size';
+import { useRoute } from '@/basic/navigator';
+import { register, Store } from '@/basic/store';
+import type { TextEditingController } from '@/basic/text_editing_controller';
+import { LimitedInput } from '@/widgets/input_alert';
+import { graphemes } from '@/widgets/text_limit';
 import { CONTACT_MAX_CHARS, FeedbackProvide, MESSAGE_MAX_CHARS, MESSAGE_MAX_LINES } from './feedback_provide';
 import { MeTexts as T } from './me_texts';
 
 const MESSAGE_LINES = { min: 5, max: MESSAGE_MAX_LINES };
 
 function useText(controller: TextEditingController): string {
-  return useSyncExternalStore((cb) => controller.addListener(cb), () => controller.text, () => controller.text);
+  return useSyncExternalStore(
+    (cb) => controller.addListener(cb),
+    () => controller.text,
+    () => controller.text,
+  );
 }
 
 /** The feedback page: a message, a contact, and the submit button. */
@@ -20,12 +24,12 @@ export function FeedbackPage() {
   const [registration] = useState(() => register(FeedbackProvide, () => new FeedbackProvide()));
   return (
     <PageFrame appBar={<AppTheme.AppBar title={T.feedbackTitle} />} background="#f5f5f5">
-      {Store.init(<_ContentWidget />, [registration])}
+      {Store.init(<ContentWidget />, [registration])}
     </PageFrame>
   );
 }
 
-function _ContentWidget() {
+function ContentWidget() {
   const provide = Store.useValue(FeedbackProvide);
   const route = useRoute();
   const message = useText(provide.messageController);
@@ -38,20 +42,34 @@ function _ContentWidget() {
         <LimitedInput
           lines={MESSAGE_LINES}
           value={message}
-          onChange={(v) => { provide.messageController.text = v; }}
+          onChange={(v) => {
+            provide.messageController.text = v;
+          }}
           placeholder={T.messageHint}
           max={MESSAGE_MAX_CHARS}
           inputMode="text"
           style={{ fontSize }}
         />
-        <div aria-live="polite" data-testid="feedback-counter" style={{ textAlign: 'right', color: '#999', fontSize: AppSize.fontSize(24), padding: '0 10px' }}>
+        <div
+          aria-live="polite"
+          data-testid="feedback-counter"
+          style={{ textAlign: 'right', color: '#999', fontSize: AppSize.fontSize(24), padding: '0 10px' }}
+        >
           {graphemes(message).length}/{MESSAGE_MAX_CHARS}
         </div>
       </div>
-      <div style={{ background: '#fff', borderRadius: AppSize.realValue(12), padding: `${AppSize.realValue(8)}px ${AppSize.realValue(16)}px` }}>
+      <div
+        style={{
+          background: '#fff',
+          borderRadius: AppSize.realValue(12),
+          padding: `${AppSize.realValue(8)}px ${AppSize.realValue(16)}px`,
+        }}
+      >
         <LimitedInput
           value={contact}
-          onChange={(v) => { provide.contactController.text = v; }}
+          onChange={(v) => {
+            provide.contactController.text = v;
+          }}
           placeholder={T.contactHint}
           max={CONTACT_MAX_CHARS}
           inputMode="numeric"
@@ -62,8 +80,14 @@ function _ContentWidget() {
         type="button"
         onClick={() => provide.finishAction(() => route.pop())}
         style={{
-          marginTop: AppSize.realValue(40), height: AppSize.realValue(88), borderRadius: AppSize.realValue(44), border: 0,
-          background: '#3579FF', color: '#fff', fontSize: AppSize.fontSize(32), cursor: 'pointer',
+          marginTop: AppSize.realValue(40),
+          height: AppSize.realValue(88),
+          borderRadius: AppSize.realValue(44),
+          border: 0,
+          background: '#3579FF',
+          color: '#fff',
+          fontSize: AppSize.fontSize(32),
+          cursor: 'pointer',
         }}
       >
         {T.submit}

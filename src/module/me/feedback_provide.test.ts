@@ -1,13 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { until } from '../../data/net/service_fixture';
+import { AppToast } from '@/basic/app_toast';
+import { until } from '@/data/net/service_fixture';
 import { FeedbackProvide } from './feedback_provide';
-import { useMeFixture } from './me_fixture';
+import { setUpMeFixture } from './me_fixture';
 
-const t = useMeFixture();
+const t = setUpMeFixture();
 
-const uploads = (mark: number) => t.fx.svc.log().slice(mark).filter((r) => r.path === '/api/suggestion');
+const uploads = (mark: number) =>
+  t.fx.svc
+    .log()
+    .slice(mark)
+    .filter((r) => r.path === '/api/suggestion');
 
 function typed(message: string, contact: string) {
   const provide = new FeedbackProvide();

@@ -1,8 +1,8 @@
-import { AppToast } from '../../basic/app_toast';
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { TextEditingController } from '../../basic/text_editing_controller';
-import { codeText, type ReplyStream } from '../../data/net/net_utils';
-import { MeRepository } from '../../data/repository/me_repository';
+import { AppToast } from '@/basic/app_toast';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { TextEditingController } from '@/basic/text_editing_controller';
+import { codeText, type ReplyStream } from '@/data/net/net_utils';
+import { MeRepository } from '@/data/repository/me_repository';
 import { MeTexts as T } from './me_texts';
 
 export const MESSAGE_MAX_CHARS = 200;
@@ -23,8 +23,13 @@ export class FeedbackProvide extends ChangeNotifier {
 
   /** Sends both texts exactly as typed, without files. */
   uploadFeedback(): ReplyStream<unknown> {
-    const stream = this.repository.uploadFeedback(this.messageController.text, this.contactController.text, { files: null });
-    stream.listen(() => undefined, () => undefined);
+    const stream = this.repository.uploadFeedback(this.messageController.text, this.contactController.text, {
+      files: null,
+    });
+    stream.listen(
+      () => undefined,
+      () => undefined,
+    );
     return stream;
   }
 
@@ -39,7 +44,8 @@ export class FeedbackProvide extends ChangeNotifier {
     this.uploadFeedback().listen(
       (reply) => {
         this.isSubmitting = false;
-        const code = typeof reply === 'object' && reply !== null ? codeText((reply as Record<string, unknown>).code) : '';
+        const code =
+          typeof reply === 'object' && reply !== null ? codeText((reply as Record<string, unknown>).code) : '';
         if (code !== '10000') return;
         AppToast.showMessage(T.submitDone);
         onSent();

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { pathLogin, pushNamed, registerRoutes } from '../../basic/router';
-import { settings } from '../../basic/settings';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { pathLogin, pushNamed, registerRoutes } from '@/basic/router';
+import { settings } from '@/basic/settings';
 import { QQManager } from '../managers/qq_manager';
 import { WeChatManager } from '../managers/wechat_manager';
-import { WEB_PAGE_ROUTE } from '../../widgets/web_page';
+import { WEB_PAGE_ROUTE } from '@/widgets/web_page';
 import { LoginPage } from './login_page';
 
 let started: { kind: 'wx' | 'qq'; result: (bound: boolean) => void }[] = [];
@@ -14,8 +14,12 @@ let started: { kind: 'wx' | 'qq'; result: (bound: boolean) => void }[] = [];
 beforeEach(() => {
   started = [];
   registerRoutes([[pathLogin, () => <LoginPage />]]);
-  vi.spyOn(WeChatManager, 'login').mockImplementation((result) => { started.push({ kind: 'wx', result }); });
-  vi.spyOn(QQManager, 'login').mockImplementation((result) => { started.push({ kind: 'qq', result }); });
+  vi.spyOn(WeChatManager, 'login').mockImplementation((result) => {
+    started.push({ kind: 'wx', result });
+  });
+  vi.spyOn(QQManager, 'login').mockImplementation((result) => {
+    started.push({ kind: 'qq', result });
+  });
 });
 afterEach(() => {
   cleanup();
@@ -32,13 +36,27 @@ async function open(wechat: boolean, qq: boolean) {
   WeChatManager.isInstalled = wechat;
   QQManager.isInstalled = qq;
   render(<NavigatorHost />);
-  act(() => { void pushNamed(pathLogin); });
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+  act(() => {
+    void pushNamed(pathLogin);
+  });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
-const bindButtons = () => screen.queryAllByRole('button').map((b) => b.textContent).filter((t) => t?.startsWith('绑定'));
-const tap = (name: string) => act(() => { fireEvent.click(screen.getByRole('button', { name })); });
-const settle = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+const bindButtons = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => t?.startsWith('绑定'));
+const tap = (name: string) =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 describe('bind page', () => {
   it.each([
@@ -69,7 +87,9 @@ describe('bind page', () => {
     // Within three seconds of its last tap a button still ignores taps.
     tap('绑定QQ');
     expect(started).toHaveLength(1);
-    act(() => { vi.advanceTimersByTime(3000); });
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     tap('绑定QQ');
     expect(started.map((s) => s.kind)).toEqual(['wx', 'qq']);
     act(() => started[1].result(false));
@@ -84,12 +104,16 @@ describe('bind page', () => {
     act(() => started[0].result(true));
     expect(navigator.names()).toEqual([]);
 
-    act(() => { void pushNamed(pathLogin); });
+    act(() => {
+      void pushNamed(pathLogin);
+    });
     await settle();
     tap('绑定QQ');
     tap('关闭');
     expect(navigator.names()).toEqual([]);
-    act(() => { void navigator.push(<div>other</div>, { name: 'other' }); });
+    act(() => {
+      void navigator.push(<div>other</div>, { name: 'other' });
+    });
     act(() => started[1].result(true));
     expect(navigator.names()).toEqual(['other']);
   });
@@ -98,15 +122,21 @@ describe('bind page', () => {
     await open(true, false);
     const box = screen.getByRole('checkbox', { name: '我已阅读' });
     expect(box.getAttribute('aria-checked')).toBe('true');
-    act(() => { fireEvent.click(box); });
+    act(() => {
+      fireEvent.click(box);
+    });
     expect(box.getAttribute('aria-checked')).toBe('false');
     tap('绑定微信');
     expect(started).toHaveLength(1);
 
-    act(() => { fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' })); });
+    act(() => {
+      fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
+    });
     expect(navigator.names()).toEqual([pathLogin, WEB_PAGE_ROUTE]);
     act(() => navigator.handleBack());
-    act(() => { fireEvent.click(screen.getByRole('link', { name: '《用户协议》' })); });
+    act(() => {
+      fireEvent.click(screen.getByRole('link', { name: '《用户协议》' }));
+    });
     expect(navigator.names()).toEqual([pathLogin, WEB_PAGE_ROUTE]);
   });
 

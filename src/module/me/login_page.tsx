@@ -1,62 +1,91 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { useRoute, type RouteHandle } from '../../basic/navigator';
-import { register, Store, useConnect } from '../../basic/store';
-import { settings } from '../../basic/settings';
-import { getPackageInfo } from '../../platform/app_info';
-import { isIphone } from '../../platform/platform';
-import { R } from '../../r';
-import { NoMultiGes } from '../../widgets/no_multi_ges';
-import { pushWebPage } from '../../widgets/web_page';
+import { AppSize } from '@/basic/app_size';
+import { useRoute, type RouteHandle } from '@/basic/navigator';
+import { register, Store, useConnect } from '@/basic/store';
+import { settings } from '@/basic/settings';
+import { getPackageInfo } from '@/platform/app_info';
+import { isIphone } from '@/platform/platform';
+import { R } from '@/r';
+import { NoMultiGes } from '@/widgets/no_multi_ges';
+import { pushWebPage } from '@/widgets/web_page';
 import { BindShareTexts as T } from '../managers/bind_share_texts';
 import { LoginProvide, ThirdLoginInstalled } from './login_provide';
 
 /** The bind page (route "/me/login"): choose WeChat or QQ; it closes itself once the account is bound. */
 export function LoginPage() {
   const [registration] = useState(() => register(LoginProvide, () => new LoginProvide()));
-  return <>{Store.init(<_LoginPageWidget />, [registration])}</>;
+  return <>{Store.init(<LoginPageWidget />, [registration])}</>;
 }
 
-function _LoginPageWidget() {
+function LoginPageWidget() {
   const route = useRoute();
   const [appName, setAppName] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     getPackageInfo().then(
-      (p) => { if (live) setAppName(p.appName); },
-      (e: unknown) => console.warn('[tarnvik] package information could not be read:', e instanceof Error ? e.message : e),
+      (p) => {
+        if (live) setAppName(p.appName);
+      },
+      (e: unknown) =>
+        console.warn('[tarnvik] package information could not be read:', e instanceof Error ? e.message : e),
     );
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, []);
   return (
-    <div data-testid="login-page" style={{
-      display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box', background: '#fff',
-      padding: `env(safe-area-inset-top) 0 calc(${AppSize.realValue(40)}px + env(safe-area-inset-bottom))`,
-    }}>
+    <div
+      data-testid="login-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        boxSizing: 'border-box',
+        background: '#fff',
+        padding: `env(safe-area-inset-top) 0 calc(${AppSize.realValue(40)}px + env(safe-area-inset-bottom))`,
+      }}
+    >
       <div style={{ padding: `${AppSize.realValue(20)}px ${AppSize.realValue(30)}px` }}>
-        <button type="button" aria-label={T.close} onClick={() => route.pop()}
-          style={{ background: 'none', border: 0, padding: AppSize.realValue(10), cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label={T.close}
+          onClick={() => route.pop()}
+          style={{ background: 'none', border: 0, padding: AppSize.realValue(10), cursor: 'pointer' }}
+        >
           <img src={R.assetsImgIconClose} alt="" width={AppSize.realValue(40)} height={AppSize.realValue(40)} />
         </button>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: AppSize.realValue(60) }}>
         <img src={R.assetsImgLoginLogo} alt="" width={AppSize.realValue(152)} height={AppSize.realValue(152)} />
-        <div data-testid="login-app-name" style={{ marginTop: AppSize.realValue(24), minHeight: '1.4em', fontSize: AppSize.fontSize(34), color: '#333' }}>
+        <div
+          data-testid="login-app-name"
+          style={{
+            marginTop: AppSize.realValue(24),
+            minHeight: '1.4em',
+            fontSize: AppSize.fontSize(34),
+            color: '#333',
+          }}
+        >
           {appName ?? null}
         </div>
       </div>
-      <_ThirdLoginWidget route={route} />
-      <_UserProtocolWidget />
+      <ThirdLoginWidget route={route} />
+      <UserProtocolWidget />
     </div>
   );
 }
 
 const buttonBase = (): CSSProperties => ({
-  width: AppSize.realValue(560), height: AppSize.realValue(88), borderRadius: AppSize.realValue(44),
-  fontSize: AppSize.fontSize(30), cursor: 'pointer', fontFamily: 'inherit', boxSizing: 'border-box',
+  width: AppSize.realValue(560),
+  height: AppSize.realValue(88),
+  borderRadius: AppSize.realValue(44),
+  fontSize: AppSize.fontSize(30),
+  cursor: 'pointer',
+  fontFamily: 'inherit',
+  boxSizing: 'border-box',
 });
 
-function _ThirdLoginWidget({ route }: { route: RouteHandle }) {
+function ThirdLoginWidget({ route }: { route: RouteHandle }) {
   const provide = useConnect(LoginProvide);
 
   // Bound to this page: once the page is gone the result changes nothing.
@@ -78,30 +107,62 @@ function _ThirdLoginWidget({ route }: { route: RouteHandle }) {
 
   const wechat = (
     <NoMultiGes seconds={3}>
-      <button type="button" onClick={_wechatLogin} style={{ ...buttonBase(), background: '#3579FF', color: '#fff', border: 0 }}>{T.bindWeChat}</button>
+      <button
+        type="button"
+        onClick={_wechatLogin}
+        style={{ ...buttonBase(), background: '#3579FF', color: '#fff', border: 0 }}
+      >
+        {T.bindWeChat}
+      </button>
     </NoMultiGes>
   );
   const qq = (
     <NoMultiGes seconds={3}>
-      <button type="button" onClick={_qqLogin} style={{ ...buttonBase(), background: '#fff', color: '#3579FF', border: '1px solid #3579FF' }}>{T.bindQQ}</button>
+      <button
+        type="button"
+        onClick={_qqLogin}
+        style={{ ...buttonBase(), background: '#fff', color: '#3579FF', border: '1px solid #3579FF' }}
+      >
+        {T.bindQQ}
+      </button>
     </NoMultiGes>
   );
   const _thirdBtn = () => {
     switch (provide.thirdLoginInstalled) {
-      case ThirdLoginInstalled.wechat: return wechat;
-      case ThirdLoginInstalled.qq: return qq;
-      case ThirdLoginInstalled.both: return (
-        <>
-          {wechat}
-          <div data-testid="login-separator" style={{ width: AppSize.realValue(60), height: 1, background: '#ddd', margin: `${AppSize.realValue(30)}px 0` }} />
-          {qq}
-        </>
-      );
-      default: return null;
+      case ThirdLoginInstalled.wechat:
+        return wechat;
+      case ThirdLoginInstalled.qq:
+        return qq;
+      case ThirdLoginInstalled.both:
+        return (
+          <>
+            {wechat}
+            <div
+              data-testid="login-separator"
+              style={{
+                width: AppSize.realValue(60),
+                height: 1,
+                background: '#ddd',
+                margin: `${AppSize.realValue(30)}px 0`,
+              }}
+            />
+            {qq}
+          </>
+        );
+      default:
+        return null;
     }
   };
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${AppSize.realValue(60)}px 0 ${AppSize.realValue(60)}px` }}>
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `${AppSize.realValue(60)}px 0 ${AppSize.realValue(60)}px`,
+      }}
+    >
       <div style={{ fontSize: AppSize.fontSize(28), color: '#999' }}>{T.chooseBind}</div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{_thirdBtn()}</div>
@@ -110,11 +171,17 @@ function _ThirdLoginWidget({ route }: { route: RouteHandle }) {
 }
 
 const linkStyle: CSSProperties = {
-  background: 'none', border: 0, padding: 0, color: '#3579FF', cursor: 'pointer', fontSize: 'inherit', fontFamily: 'inherit',
+  background: 'none',
+  border: 0,
+  padding: 0,
+  color: '#3579FF',
+  cursor: 'pointer',
+  fontSize: 'inherit',
+  fontFamily: 'inherit',
 };
 
 /** The agreement line; the box gates nothing on the bind page. */
-export function _UserProtocolWidget({ selectedHandle }: { selectedHandle?: (selected: boolean) => void }) {
+export function UserProtocolWidget({ selectedHandle }: { selectedHandle?: (selected: boolean) => void }) {
   const [isSelected, setSelected] = useState(true);
   const _selectedAction = (next: boolean) => {
     setSelected(next);
@@ -122,15 +189,49 @@ export function _UserProtocolWidget({ selectedHandle }: { selectedHandle?: (sele
   };
   const read = isIphone() ? T.readAndAgreeIos : T.readAndroid;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', fontSize: AppSize.fontSize(24), color: '#666' }}>
-      <button type="button" role="checkbox" aria-checked={isSelected} aria-label={read} onClick={() => _selectedAction(!isSelected)}
-        style={{ background: 'none', border: 0, padding: AppSize.realValue(8), cursor: 'pointer', display: 'flex' }}>
-        <img src={isSelected ? R.assetsImgIconXuanzePre : R.assetsImgIconXuanze} alt="" width={AppSize.realValue(28)} height={AppSize.realValue(28)} />
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexWrap: 'wrap',
+        fontSize: AppSize.fontSize(24),
+        color: '#666',
+      }}
+    >
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={isSelected}
+        aria-label={read}
+        onClick={() => _selectedAction(!isSelected)}
+        style={{ background: 'none', border: 0, padding: AppSize.realValue(8), cursor: 'pointer', display: 'flex' }}
+      >
+        <img
+          src={isSelected ? R.assetsImgIconXuanzePre : R.assetsImgIconXuanze}
+          alt=""
+          width={AppSize.realValue(28)}
+          height={AppSize.realValue(28)}
+        />
       </button>
       <span aria-hidden="true">{read}</span>
-      <button type="button" role="link" style={linkStyle} onClick={() => pushWebPage(settings.agreementUrl, T.agreementTitle)}>{T.agreementLink}</button>
+      <button
+        type="button"
+        role="link"
+        style={linkStyle}
+        onClick={() => pushWebPage(settings.agreementUrl, T.agreementTitle)}
+      >
+        {T.agreementLink}
+      </button>
       <span>{T.and}</span>
-      <button type="button" role="link" style={linkStyle} onClick={() => pushWebPage(settings.privacyUrl, T.privacyTitle)}>{T.privacyLink}</button>
+      <button
+        type="button"
+        role="link"
+        style={linkStyle}
+        onClick={() => pushWebPage(settings.privacyUrl, T.privacyTitle)}
+      >
+        {T.privacyLink}
+      </button>
     </div>
   );
 }

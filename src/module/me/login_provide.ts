@@ -1,9 +1,14 @@
-import { ChangeNotifier } from '../../basic/change_notifier';
+import { ChangeNotifier } from '@/basic/change_notifier';
 import { QQManager } from '../managers/qq_manager';
 import { WeChatManager } from '../managers/wechat_manager';
 
 /** Which login clients are installed. */
-export enum ThirdLoginInstalled { none = 0, wechat = 1, qq = 2, both = 3 }
+export enum ThirdLoginInstalled {
+  none = 0,
+  wechat = 1,
+  qq = 2,
+  both = 3,
+}
 
 /** The bind page's state: the installed clients, and whether a binding is under way. */
 export class LoginProvide extends ChangeNotifier {

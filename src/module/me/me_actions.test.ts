@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { settings } from '../../basic/settings';
-import { ShareConfigInfo } from '../../data/model/share_config_info';
-import type { ShareModel } from '../../data/model/share_model';
-import { pause } from '../../data/net/service_fixture';
-import { analyticsWeb } from '../../platform/analytics';
-import { webBridge } from '../../platform/host/android_bridge';
-import { useUrlLauncher, WebUrlLauncher } from '../../platform/url_launcher';
+import { AppToast } from '@/basic/app_toast';
+import { settings } from '@/basic/settings';
+import { ShareConfigInfo } from '@/data/model/share_config_info';
+import type { ShareModel } from '@/data/model/share_model';
+import { pause } from '@/data/net/service_fixture';
+import { analyticsWeb } from '@/platform/analytics';
+import { webBridge } from '@/platform/host/android_bridge';
+import { setUrlLauncherForTests, WebUrlLauncher } from '@/platform/url_launcher';
 import { UmengEventManager } from '../managers/umeng_event_manager';
 import { UserInfoManager } from '../managers/userinfo_manager';
 import { contactService, serviceChatLink, shareAction, shareModelOf } from './me_actions';
@@ -19,7 +19,7 @@ beforeEach(() => {
   settings.qqChatPrefix = 'mqqwpa://im/chat?chat_type=wpa&uin=';
   settings.qqContact = '800000000';
   launcher = new WebUrlLauncher();
-  useUrlLauncher(launcher);
+  setUrlLauncherForTests(launcher);
   webBridge.calls.length = 0;
   analyticsWeb.events.length = 0;
   AppToast.shown.length = 0;
@@ -27,17 +27,30 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(settings, saved);
-  useUrlLauncher(null);
+  setUrlLauncherForTests(null);
   UserInfoManager.appName = null;
 });
 
-const fields = (m: ShareModel) => ({ title: m.title, url: m.url, icon: m.icon, description: m.description, type: m.type });
+const fields = (m: ShareModel) => ({
+  title: m.title,
+  url: m.url,
+  icon: m.icon,
+  description: m.description,
+  type: m.type,
+});
 
 describe('share action', () => {
   it.each([
-    ['no configuration: our defaults', null, { title: 'Tarnvik', url: '', icon: '', description: '精准智能拍照翻译', type: 'url' }],
-    ['a configuration: its fields, even empty ones', new ShareConfigInfo('1', '', 'https://a.example/s', 'https://a.example/i.png', '说明'),
-      { title: '', url: 'https://a.example/s', icon: 'https://a.example/i.png', description: '说明', type: 'url' }],
+    [
+      'no configuration: our defaults',
+      null,
+      { title: 'Tarnvik', url: '', icon: '', description: '精准智能拍照翻译', type: 'url' },
+    ],
+    [
+      'a configuration: its fields, even empty ones',
+      new ShareConfigInfo('1', '', 'https://a.example/s', 'https://a.example/i.png', '说明'),
+      { title: '', url: 'https://a.example/s', icon: 'https://a.example/i.png', description: '说明', type: 'url' },
+    ],
   ])('%s', (_, config, expected) => {
     expect(fields(shareModelOf(config))).toEqual(expected);
   });
@@ -45,7 +58,10 @@ describe('share action', () => {
   it('sends "tuijianhaoyou" first, then hands the model to the share sheet', async () => {
     const seen: string[] = [];
     const onEvent = UmengEventManager.onEvent;
-    vi.spyOn(UmengEventManager, 'onEvent').mockImplementation((name, o) => { seen.push(`event:${name}`); onEvent(name, o); });
+    vi.spyOn(UmengEventManager, 'onEvent').mockImplementation((name, o) => {
+      seen.push(`event:${name}`);
+      onEvent(name, o);
+    });
     const restore = setMeSeams({ share: (m) => seen.push(`sheet:${m.title}`) });
     try {
       shareAction(null);
@@ -75,7 +91,15 @@ describe('customer-service chat', () => {
 
   it.each([
     ['android', true, [{ method: 'canOpen', url: link }], [{ method: 'openQQServer', args: { qq: '800000000' } }]],
-    ['ios', true, [{ method: 'canOpen', url: link }, { method: 'open', url: link }], []],
+    [
+      'ios',
+      true,
+      [
+        { method: 'canOpen', url: link },
+        { method: 'open', url: link },
+      ],
+      [],
+    ],
     ['android', false, [{ method: 'canOpen', url: link }], []],
     ['ios', false, [{ method: 'canOpen', url: link }], []],
   ] as const)('on %s with the link openable %s', async (platform, openable, launches, hostCalls) => {

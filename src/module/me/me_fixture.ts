@@ -1,10 +1,10 @@
 // Test support for the personal tab's holders: the local service in-process and a signed-in device.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { navigator } from '../../basic/navigator';
-import { currentRequests } from '../../data/net/net_utils';
-import { resetClient, startService, until, pause, type ServiceFixture } from '../../data/net/service_fixture';
-import { MemoryPreferences, SharedPreferences } from '../../platform/preferences';
-import { MemorySecureStore, useSecureStore } from '../../platform/secure_store';
+import { navigator } from '@/basic/navigator';
+import { currentRequests } from '@/data/net/net_utils';
+import { resetClient, startService, until, pause, type ServiceFixture } from '@/data/net/service_fixture';
+import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
+import { MemorySecureStore, setSecureStoreForTests } from '@/platform/secure_store';
 import { UserInfoManager } from '../managers/userinfo_manager';
 
 export interface MeFixture {
@@ -19,20 +19,24 @@ export interface MeFixture {
 }
 
 /** Installs the hooks of a suite and answers its fixture. */
-export function useMeFixture(): MeFixture {
+export function setUpMeFixture(): MeFixture {
   let fx: ServiceFixture | null = null;
   const settle = async () => {
     await until(() => currentRequests.size === 0, 5000);
     await pause(50);
     await UserInfoManager._tokenWritesDone();
   };
-  beforeAll(async () => { fx = await startService(); });
-  afterAll(async () => { await fx?.close(); });
+  beforeAll(async () => {
+    fx = await startService();
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
   beforeEach(async () => {
     fx!.svc.reset();
     resetClient();
     UserInfoManager._resetForTests();
-    useSecureStore(new MemorySecureStore());
+    setSecureStoreForTests(new MemorySecureStore());
     UserInfoManager.prefs = await SharedPreferences.open(new MemoryPreferences());
   });
   afterEach(async () => {
@@ -42,12 +46,21 @@ export function useMeFixture(): MeFixture {
     resetClient();
   });
   return {
-    get fx() { return fx!; },
+    get fx() {
+      return fx!;
+    },
     mark: () => fx!.svc.log().length,
-    paths: (mark = 0) => fx!.svc.log().slice(mark).filter((r) => r.host === 'main').map((r) => r.path),
+    paths: (mark = 0) =>
+      fx!.svc
+        .log()
+        .slice(mark)
+        .filter((r) => r.host === 'main')
+        .map((r) => r.path),
     async signIn() {
       let done = false;
-      await UserInfoManager.autoLogin(() => { done = true; });
+      await UserInfoManager.autoLogin(() => {
+        done = true;
+      });
       await until(() => done);
       await settle();
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ShareConfigInfo } from '../../data/model/share_config_info';
-import { UserBaseInfo } from '../../data/model/user_base_info';
-import { R } from '../../r';
+import { ShareConfigInfo } from '@/data/model/share_config_info';
+import { UserBaseInfo } from '@/data/model/user_base_info';
+import { R } from '@/r';
 import { initialMenu, keepMenu, type MenuEntry } from './me_menu';
 
 const profile = (login_type: unknown) => new UserBaseInfo('', '游客', login_type);
@@ -12,10 +12,25 @@ const BOUND_OFF = ['分享好友', '检查更新', '意见反馈', '联系客服
 
 describe('personal tab menu', () => {
   it.each([
-    ['device-only account, switch on', profile('skip'), config('1'), ['分享好友', '绑定账号', '推荐好友', '检查更新', '意见反馈', '联系客服', '设置']],
-    ['device-only account, switch off', profile('skip'), config('0'), ['分享好友', '绑定账号', '检查更新', '意见反馈', '联系客服', '设置']],
+    [
+      'device-only account, switch on',
+      profile('skip'),
+      config('1'),
+      ['分享好友', '绑定账号', '推荐好友', '检查更新', '意见反馈', '联系客服', '设置'],
+    ],
+    [
+      'device-only account, switch off',
+      profile('skip'),
+      config('0'),
+      ['分享好友', '绑定账号', '检查更新', '意见反馈', '联系客服', '设置'],
+    ],
     ['bound account, switch off', profile('wx'), config('0'), BOUND_OFF],
-    ['bound account, switch on', profile('qq'), config('1'), ['分享好友', '检查更新', '推荐好友', '意见反馈', '联系客服', '设置']],
+    [
+      'bound account, switch on',
+      profile('qq'),
+      config('1'),
+      ['分享好友', '检查更新', '推荐好友', '意见反馈', '联系客服', '设置'],
+    ],
     ['no profile, no configuration', null, null, BOUND_OFF],
     ['a profile without a type', profile(null), null, BOUND_OFF],
     ['a switch sent as the number 1', profile('wx'), config(1), BOUND_OFF],

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { navigator } from '../../basic/navigator';
-import { pathFeedback, pathSetting, pushNamed } from '../../basic/router';
-import { register, Store, useConnect } from '../../basic/store';
-import { unawaited } from '../../basic/unawaited';
-import { R } from '../../r';
-import { useRootBackKey } from '../../widgets/root_back_key';
+import { AppSize } from '@/basic/app_size';
+import { navigator } from '@/basic/navigator';
+import { pathFeedback, pathSetting, pushNamed } from '@/basic/router';
+import { register, Store, useConnect } from '@/basic/store';
+import { unawaited } from '@/basic/unawaited';
+import { R } from '@/r';
+import { useRootBackKey } from '@/widgets/root_back_key';
 import { contactService, shareAction } from './me_actions';
 import { initialMenu, keepMenu, type MenuEntry } from './me_menu';
 import { MeProvide } from './me_provide';
@@ -18,11 +18,19 @@ export function MePage() {
   useRootBackKey();
   const [registration] = useState(() => register(MeProvide, () => new MeProvide()));
   return (
-    <div data-testid="tab-me" style={{
-      height: '100%', background: '#fff', boxSizing: 'border-box', overflow: 'hidden',
-      paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)',
-    }}>
-      {Store.init(<_MeContent />, [registration])}
+    <div
+      data-testid="tab-me"
+      style={{
+        height: '100%',
+        background: '#fff',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
+    >
+      {Store.init(<MeContent />, [registration])}
     </div>
   );
 }
@@ -31,11 +39,13 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function _MeContent() {
+function MeContent() {
   const provide = useConnect(MeProvide);
   const menu = useRef<MenuEntry[]>(initialMenu());
   // Once per showing of the tab, not on each rebuild.
-  useEffect(() => { provide.refreshBaseInfo(); }, [provide]);
+  useEffect(() => {
+    provide.refreshBaseInfo();
+  }, [provide]);
   menu.current = keepMenu(menu.current, provide.baseInfo, provide.shareConfig);
 
   const openSetting = async () => {
@@ -44,20 +54,38 @@ function _MeContent() {
   };
   const tap = (title: string) => {
     switch (title) {
-      case T.share: shareAction(provide.shareConfig); break;
-      case T.bindAccount: meSeams.openBind(); break;
-      case T.checkUpdate: meSeams.checkVersion(true); break;
-      case T.feedback: unawaited(pushNamed(pathFeedback), 'feedback page'); break;
-      case T.service: unawaited(contactService(), 'customer-service chat'); break;
-      case T.setting: unawaited(openSetting(), 'settings page'); break;
-      default: break; // "推荐好友" has no action of its own.
+      case T.share:
+        shareAction(provide.shareConfig);
+        break;
+      case T.bindAccount:
+        meSeams.openBind();
+        break;
+      case T.checkUpdate:
+        meSeams.checkVersion(true);
+        break;
+      case T.feedback:
+        unawaited(pushNamed(pathFeedback), 'feedback page');
+        break;
+      case T.service:
+        unawaited(contactService(), 'customer-service chat');
+        break;
+      case T.setting:
+        unawaited(openSetting(), 'settings page');
+        break;
+      default:
+        break; // "推荐好友" has no action of its own.
     }
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <_MeHeader avatar={textOf(provide.baseInfo?.avatar)} nickname={textOf(provide.baseInfo?.nickname)} />
-      <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        {menu.current.map((entry) => <MenuRow key={entry.title} entry={entry} onTap={() => tap(entry.title)} />)}
+      <MeHeader avatar={textOf(provide.baseInfo?.avatar)} nickname={textOf(provide.baseInfo?.nickname)} />
+      <div
+        role="list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      >
+        {menu.current.map((entry) => (
+          <MenuRow key={entry.title} entry={entry} onTap={() => tap(entry.title)} />
+        ))}
       </div>
     </div>
   );
@@ -69,7 +97,11 @@ function Avatar({ url }: { url: string }) {
   const src = url === '' || failed === url ? R.assetsImgMeImgHeadportrait : url;
   // The placeholder sits behind the picture while it loads.
   const frame: CSSProperties = {
-    width: size, height: size, borderRadius: '50%', overflow: 'hidden', flexShrink: 0,
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    flexShrink: 0,
     background: `#eee url(${R.assetsImgMeImgHeadportrait}) center / cover no-repeat`,
   };
   return (
@@ -80,21 +112,38 @@ function Avatar({ url }: { url: string }) {
         alt={T.avatar}
         width={size}
         height={size}
-        onError={() => { if (src !== R.assetsImgMeImgHeadportrait) setFailed(url); }}
+        onError={() => {
+          if (src !== R.assetsImgMeImgHeadportrait) setFailed(url);
+        }}
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
       />
     </div>
   );
 }
 
-function _MeHeader({ avatar, nickname }: { avatar: string; nickname: string }) {
+function MeHeader({ avatar, nickname }: { avatar: string; nickname: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: AppSize.realValue(30), padding: `${AppSize.realValue(60)}px ${AppSize.realValue(40)}px` }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: AppSize.realValue(30),
+        padding: `${AppSize.realValue(60)}px ${AppSize.realValue(40)}px`,
+      }}
+    >
       <Avatar url={avatar} />
-      <div data-testid="me-nickname" style={{
-        maxWidth: AppSize.realValue(340), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis',
-        fontSize: AppSize.fontSize(36), fontWeight: 500, color: '#222',
-      }}>
+      <div
+        data-testid="me-nickname"
+        style={{
+          maxWidth: AppSize.realValue(340),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: AppSize.fontSize(36),
+          fontWeight: 500,
+          color: '#222',
+        }}
+      >
         {nickname}
       </div>
     </div>
@@ -105,11 +154,26 @@ function MenuRow({ entry, onTap }: { entry: MenuEntry; onTap: () => void }) {
   const icon = AppSize.realValue(44);
   return (
     <div role="listitem">
-      <button type="button" onClick={onTap} style={{
-        display: 'flex', alignItems: 'center', gap: AppSize.realValue(24), width: '100%', boxSizing: 'border-box',
-        height: AppSize.realValue(110), padding: `0 ${AppSize.realValue(40)}px`, background: '#fff', border: 0,
-        fontSize: AppSize.fontSize(30), color: '#333', cursor: 'pointer', textAlign: 'left', fontFamily: 'inherit',
-      }}>
+      <button
+        type="button"
+        onClick={onTap}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: AppSize.realValue(24),
+          width: '100%',
+          boxSizing: 'border-box',
+          height: AppSize.realValue(110),
+          padding: `0 ${AppSize.realValue(40)}px`,
+          background: '#fff',
+          border: 0,
+          fontSize: AppSize.fontSize(30),
+          color: '#333',
+          cursor: 'pointer',
+          textAlign: 'left',
+          fontFamily: 'inherit',
+        }}
+      >
         <img src={entry.icon} alt="" width={icon} height={icon} />
         <span style={{ flex: 1 }}>{entry.title}</span>
         <img src={R.assetsImgMeIconMore} alt="" width={AppSize.realValue(28)} height={AppSize.realValue(28)} />

@@ -2,28 +2,39 @@
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { pathAboutUs, registerRoutes } from '../../basic/router';
-import { settings } from '../../basic/settings';
-import { UserBaseInfo } from '../../data/model/user_base_info';
-import { WEB_PAGE_ROUTE } from '../../widgets/web_page';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { pathAboutUs, registerRoutes } from '@/basic/router';
+import { settings } from '@/basic/settings';
+import { UserBaseInfo } from '@/data/model/user_base_info';
+import { WEB_PAGE_ROUTE } from '@/widgets/web_page';
 import { AboutUsPage } from './about_us_page';
 import { FeedbackPage } from './feedback_page';
 import { SettingPage } from './setting_page';
 
-beforeEach(() => { registerRoutes([[pathAboutUs, () => <AboutUsPage />]]); });
-afterEach(() => { cleanup(); act(() => navigator.runApp(null)); registerRoutes([]); });
+beforeEach(() => {
+  registerRoutes([[pathAboutUs, () => <AboutUsPage />]]);
+});
+afterEach(() => {
+  cleanup();
+  act(() => navigator.runApp(null));
+  registerRoutes([]);
+});
 
 async function show(page: ReactNode, name: string) {
   render(<NavigatorHost />);
-  act(() => { void navigator.push(page, { name }); });
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+  act(() => {
+    void navigator.push(page, { name });
+  });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 const buttons = () => screen.getAllByRole('button').map((b) => b.textContent);
 
 describe('feedback page', () => {
-  const message = () => screen.getByRole('textbox', { name: '欢迎您提出宝贵建议或意见，我们会更好的为您服务：' }) as HTMLTextAreaElement;
+  const message = () =>
+    screen.getByRole('textbox', { name: '欢迎您提出宝贵建议或意见，我们会更好的为您服务：' }) as HTMLTextAreaElement;
   const contact = () => screen.getByRole('textbox', { name: '请留下您的联系方式（电话或QQ）' }) as HTMLInputElement;
 
   it('keeps at most 200 characters of the message and 20 of the contact, as a person counts them', async () => {
@@ -60,7 +71,9 @@ describe('settings page', () => {
     ['no profile (the named route)', null, ['版本信息', '关于我们', '注销账户'], true],
   ])('%s sees its rows and the logout button only when bound', async (_, info, rows, logout) => {
     await show(<SettingPage baseInfo={info} />, '/me/setting');
-    const shown = buttons().filter((t) => t !== '' && t !== '退出登录').map((t) => t!.replace(settings.versionName, ''));
+    const shown = buttons()
+      .filter((t) => t !== '' && t !== '退出登录')
+      .map((t) => t!.replace(settings.versionName, ''));
     expect(shown).toEqual(rows);
     expect(screen.queryByRole('button', { name: '退出登录' }) !== null).toBe(logout);
   });
@@ -71,7 +84,9 @@ describe('settings page', () => {
     fireEvent.click(screen.getByRole('button', { name: /版本信息/ }));
     expect(navigator.names()).toEqual(['/me/setting']);
     fireEvent.click(screen.getByRole('button', { name: '关于我们' }));
-    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(navigator.names()).toEqual(['/me/setting', '/me/aboutus']);
   });
 
@@ -81,7 +96,9 @@ describe('settings page', () => {
     const alert = await screen.findByRole('dialog', { name: '确定退出登录？' });
     expect(within(alert).getByRole('button', { name: '我再想想' })).toBeTruthy();
     fireEvent.click(within(alert).getByRole('button', { name: '我再想想' }));
-    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(navigator.names()).toEqual(['/me/setting']);
   });
 });
@@ -89,16 +106,23 @@ describe('settings page', () => {
 describe('about page', () => {
   it('shows the app name and "v" with the version once read, and opens the agreement and privacy pages', async () => {
     render(<NavigatorHost />);
-    act(() => { void navigator.push(<AboutUsPage />, { name: '/me/aboutus' }); });
+    act(() => {
+      void navigator.push(<AboutUsPage />, { name: '/me/aboutus' });
+    });
     // Before the package information is in: an empty name and "v" alone.
     expect(screen.getByTestId('about-name').textContent).toBe('');
     expect(screen.getByTestId('about-version').textContent).toBe('v');
-    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(screen.getByTestId('about-name').textContent).toBe(settings.appName);
     expect(screen.getByTestId('about-version').textContent).toBe(`v${settings.versionName}`);
 
-    const opened = () => navigator.getSnapshot().entries.filter((e) => e.name === WEB_PAGE_ROUTE)
-      .map((e) => (e.element as ReactElement<{ url: string; title: string }>).props);
+    const opened = () =>
+      navigator
+        .getSnapshot()
+        .entries.filter((e) => e.name === WEB_PAGE_ROUTE)
+        .map((e) => (e.element as ReactElement<{ url: string; title: string }>).props);
     fireEvent.click(screen.getByRole('link', { name: '《用户协议》' }));
     act(() => navigator.popNamed(WEB_PAGE_ROUTE));
     fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));

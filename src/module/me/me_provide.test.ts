@@ -1,16 +1,19 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { eventBus, LoginEvent } from '../../basic/events';
-import { pause, until } from '../../data/net/service_fixture';
-import { LoginRepository } from '../../data/repository/login_repository';
+import { AppToast } from '@/basic/app_toast';
+import { eventBus, LoginEvent } from '@/basic/events';
+import { pause, until } from '@/data/net/service_fixture';
+import { LoginRepository } from '@/data/repository/login_repository';
 import { UserInfoManager } from '../managers/userinfo_manager';
-import { useMeFixture } from './me_fixture';
+import { setUpMeFixture } from './me_fixture';
 import { MeProvide } from './me_provide';
 
-const t = useMeFixture();
+const t = setUpMeFixture();
 let made: MeProvide[] = [];
-afterEach(() => { for (const p of made) p.dispose(); made = []; });
+afterEach(() => {
+  for (const p of made) p.dispose();
+  made = [];
+});
 
 function showTab(): MeProvide {
   const p = new MeProvide();
@@ -35,13 +38,15 @@ describe('MeProvide', () => {
     expect(p.shareConfig!.is_switch).toBe('1');
   });
 
-  it('shows the bound profile after the binding\'s LoginEvent, and the new device account\'s after a logout', async () => {
+  it("shows the bound profile after the binding's LoginEvent, and the new device account's after a logout", async () => {
     await t.signIn();
     const p = showTab();
     await until(() => p.baseInfo !== null);
     const first = UserInfoManager.userInfo!.user_id;
 
-    UserInfoManager.loginSuccess((await new LoginRepository().login('wx', { account: 'openid-me', nickname: '微信昵称' }))!);
+    UserInfoManager.loginSuccess(
+      (await new LoginRepository().login('wx', { account: 'openid-me', nickname: '微信昵称' }))!,
+    );
     await until(() => nickname(p) === '微信昵称');
     expect(p.baseInfo!.login_type).toBe('wx');
 
@@ -80,7 +85,10 @@ describe('MeProvide', () => {
     await until(() => UserInfoManager.userInfo !== null && nickname(p) === UserInfoManager.userInfo.nickname, 5000);
     await t.settle();
     expect(UserInfoManager.userInfo!.user_id).not.toBe(old);
-    const asked = t.fx.svc.log().slice(mark).filter((r) => r.path === '/api/baseInfo');
+    const asked = t.fx.svc
+      .log()
+      .slice(mark)
+      .filter((r) => r.path === '/api/baseInfo');
     expect(asked.length).toBeGreaterThan(0);
     for (const r of asked) expect(r.apidata).toMatchObject({ user_id: UserInfoManager.userInfo!.user_id });
     expect(AppToast.shown).toEqual([]);

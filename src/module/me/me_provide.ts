@@ -1,11 +1,11 @@
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { eventBus, LoginEvent } from '../../basic/events';
-import { unawaited } from '../../basic/unawaited';
-import { ShareConfigInfo } from '../../data/model/share_config_info';
-import { UserBaseInfo } from '../../data/model/user_base_info';
-import { codeText, type ReplyMap, type ReplyStream } from '../../data/net/net_utils';
-import { EntityFactory } from '../../data/repository/entity_factory';
-import { MeRepository } from '../../data/repository/me_repository';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { eventBus, LoginEvent } from '@/basic/events';
+import { unawaited } from '@/basic/unawaited';
+import { ShareConfigInfo } from '@/data/model/share_config_info';
+import { UserBaseInfo } from '@/data/model/user_base_info';
+import { codeText, type ReplyMap, type ReplyStream } from '@/data/net/net_utils';
+import { EntityFactory } from '@/data/repository/entity_factory';
+import { MeRepository } from '@/data/repository/me_repository';
 import { UserInfoManager } from '../managers/userinfo_manager';
 
 // A request in flight ends within the client's 30 s time-out.
@@ -29,13 +29,17 @@ export class MeProvide extends ChangeNotifier {
     this.getShareConfig();
   }
 
-  get baseInfo(): UserBaseInfo | null { return this._baseInfo; }
+  get baseInfo(): UserBaseInfo | null {
+    return this._baseInfo;
+  }
   set baseInfo(value: UserBaseInfo | null) {
     this._baseInfo = value;
     this.notifyListeners();
   }
 
-  get shareConfig(): ShareConfigInfo | null { return this._shareConfig; }
+  get shareConfig(): ShareConfigInfo | null {
+    return this._shareConfig;
+  }
   set shareConfig(value: ShareConfigInfo | null) {
     this._shareConfig = value;
     this.notifyListeners();
@@ -48,13 +52,31 @@ export class MeProvide extends ChangeNotifier {
    */
   refreshBaseInfo({ didLogin = true }: { didLogin?: boolean } = {}): void {
     if (!didLogin) return;
-    const ask = () => { this._ask(() => this.repository.baseInfo(), (reply) => this._formatBaseInfo(reply), 'profile'); };
-    if (UserInfoManager.userInfo) { ask(); return; }
-    unawaited(UserInfoManager.ensureSession().then((ok) => { if (ok && !this.isDisposed) ask(); }), 'device login');
+    const ask = () => {
+      this._ask(
+        () => this.repository.baseInfo(),
+        (reply) => this._formatBaseInfo(reply),
+        'profile',
+      );
+    };
+    if (UserInfoManager.userInfo) {
+      ask();
+      return;
+    }
+    unawaited(
+      UserInfoManager.ensureSession().then((ok) => {
+        if (ok && !this.isDisposed) ask();
+      }),
+      'device login',
+    );
   }
 
   getShareConfig(): ReplyStream<ReplyMap | null> {
-    return this._ask(() => this.repository.shareConfig(), (reply) => this._formatShareConfig(reply), 'share configuration');
+    return this._ask(
+      () => this.repository.shareConfig(),
+      (reply) => this._formatShareConfig(reply),
+      'share configuration',
+    );
   }
 
   /**
@@ -63,14 +85,22 @@ export class MeProvide extends ChangeNotifier {
    * twin has had time to end, so the tab does not keep showing the old account.
    */
   private _ask(
-    send: () => ReplyStream<ReplyMap | null>, handle: (reply: ReplyMap) => void, what: string, attempt = 0,
+    send: () => ReplyStream<ReplyMap | null>,
+    handle: (reply: ReplyMap) => void,
+    what: string,
+    attempt = 0,
   ): ReplyStream<ReplyMap | null> {
     const stream = send();
     stream.listen(
       (reply) => {
-        if (reply !== null) { handle(reply); return; }
+        if (reply !== null) {
+          handle(reply);
+          return;
+        }
         if (this.isDisposed || attempt >= DROPPED_RETRIES) return;
-        setTimeout(() => { if (!this.isDisposed) this._ask(send, handle, what, attempt + 1); }, DROPPED_RETRY_MS);
+        setTimeout(() => {
+          if (!this.isDisposed) this._ask(send, handle, what, attempt + 1);
+        }, DROPPED_RETRY_MS);
       },
       (e) => console.debug(`[tarnvik] ${what} request failed:`, message(e)),
     );

@@ -1,7 +1,7 @@
-import { AppToast } from '../../basic/app_toast';
-import { pathLogin, pushNamed, router } from '../../basic/router';
-import { unawaited } from '../../basic/unawaited';
-import type { ShareModel } from '../../data/model/share_model';
+import { AppToast } from '@/basic/app_toast';
+import { pathLogin, pushNamed, router } from '@/basic/router';
+import { unawaited } from '@/basic/unawaited';
+import type { ShareModel } from '@/data/model/share_model';
 import { MeTexts } from './me_texts';
 
 function notAvailable(): void {
@@ -31,5 +31,7 @@ export type MeSeams = typeof meSeams;
 export function setMeSeams(next: Partial<MeSeams>): () => void {
   const previous = { ...meSeams };
   Object.assign(meSeams, next);
-  return () => { Object.assign(meSeams, previous); };
+  return () => {
+    Object.assign(meSeams, previous);
+  };
 }

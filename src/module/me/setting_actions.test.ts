@@ -1,17 +1,17 @@
 // @vitest-environment node
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppToast } from '../../basic/app_toast';
-import { navigator } from '../../basic/navigator';
-import { until } from '../../data/net/service_fixture';
-import { UserBaseInfo } from '../../data/model/user_base_info';
-import { R } from '../../r';
+import { AppToast } from '@/basic/app_toast';
+import { navigator } from '@/basic/navigator';
+import { until } from '@/data/net/service_fixture';
+import { UserBaseInfo } from '@/data/model/user_base_info';
+import { R } from '@/r';
 import { UserInfoManager } from '../managers/userinfo_manager';
-import { useMeFixture } from './me_fixture';
+import { setUpMeFixture } from './me_fixture';
 import { cancelAccountTap, logoutTap } from './setting_actions';
 import { SettingProvide } from './setting_provide';
 
-const t = useMeFixture();
+const t = setUpMeFixture();
 
 /** Waits for the centre alert, reads it, and answers it as a person would: 1, 0, or a tap beside it. */
 async function answerAlert(answer: 1 | 0 | 'dismiss'): Promise<{ icon: string; message: string }> {
@@ -35,23 +35,27 @@ const actions = [
 ] as const;
 
 describe('settings: logout and account cancellation', () => {
-  it.each(actions.flatMap(([name, tap, message, path]) => (['cancel button', 'dismissal'] as const).map((how) => [name, how, tap, message, path] as const)))(
-    '%s answered by the %s sends nothing and keeps the session',
-    async (_, how, tap, message, path) => {
-      await t.signIn();
-      const user = UserInfoManager.userInfo;
-      const mark = t.mark();
-      const { provide, close, closed } = page();
-      const done = tap(provide, close);
-      expect(await answerAlert(how === 'cancel button' ? 0 : 'dismiss')).toEqual({ icon: R.assetsImgTkIconAccount, message });
-      await done;
-      await t.settle();
-      expect(t.paths(mark)).not.toContain(path);
-      expect(t.paths(mark)).not.toContain('/api/login');
-      expect(UserInfoManager.userInfo).toBe(user);
-      expect(closed).toEqual([]);
-    },
-  );
+  it.each(
+    actions.flatMap(([name, tap, message, path]) =>
+      (['cancel button', 'dismissal'] as const).map((how) => [name, how, tap, message, path] as const),
+    ),
+  )('%s answered by the %s sends nothing and keeps the session', async (_, how, tap, message, path) => {
+    await t.signIn();
+    const user = UserInfoManager.userInfo;
+    const mark = t.mark();
+    const { provide, close, closed } = page();
+    const done = tap(provide, close);
+    expect(await answerAlert(how === 'cancel button' ? 0 : 'dismiss')).toEqual({
+      icon: R.assetsImgTkIconAccount,
+      message,
+    });
+    await done;
+    await t.settle();
+    expect(t.paths(mark)).not.toContain(path);
+    expect(t.paths(mark)).not.toContain('/api/login');
+    expect(UserInfoManager.userInfo).toBe(user);
+    expect(closed).toEqual([]);
+  });
 
   it('"仍然退出" logs out the leaving user at the service and closes the page only once the new device account\'s profile is in', async () => {
     await t.signIn();
@@ -68,7 +72,10 @@ describe('settings: logout and account cancellation', () => {
     expect(closed).toEqual([]);
     await until(() => closed.length === 1);
     const log = t.fx.svc.log().slice(mark);
-    expect(log.find((r) => r.path === '/api/logout')!.apidata).toMatchObject({ user_id: leaving.user_id, token: leaving.token });
+    expect(log.find((r) => r.path === '/api/logout')!.apidata).toMatchObject({
+      user_id: leaving.user_id,
+      token: leaving.token,
+    });
     expect(UserInfoManager.userInfo!.user_id).not.toBe(leaving.user_id);
     expect(UserInfoManager.baseInfo!.login_type).toBe('skip');
   });
@@ -85,7 +92,12 @@ describe('settings: logout and account cancellation', () => {
     expect(closed).toHaveLength(1);
     expect(AppToast.shown).toEqual(['注销成功']);
     expect(UserInfoManager.userInfo).toBeNull();
-    expect(t.fx.svc.log().slice(mark).find((r) => r.path === '/api/cancel')!.apidata).toMatchObject({ user_id: leaving.user_id });
+    expect(
+      t.fx.svc
+        .log()
+        .slice(mark)
+        .find((r) => r.path === '/api/cancel')!.apidata,
+    ).toMatchObject({ user_id: leaving.user_id });
 
     await until(() => UserInfoManager.userInfo !== null, 5000);
     expect(UserInfoManager.userInfo!.user_id).not.toBe(leaving.user_id);

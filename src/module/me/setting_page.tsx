@@ -1,12 +1,12 @@
 import { useState, type CSSProperties } from 'react';
-import { AppTheme, PageFrame } from '../../basic/app_theme';
-import { AppSize } from '../../basic/app_size';
-import { useRoute } from '../../basic/navigator';
-import { pathAboutUs, pushNamed } from '../../basic/router';
-import { register, Store, useConnect } from '../../basic/store';
-import { unawaited } from '../../basic/unawaited';
-import type { UserBaseInfo } from '../../data/model/user_base_info';
-import { R } from '../../r';
+import { AppTheme, PageFrame } from '@/basic/app_theme';
+import { AppSize } from '@/basic/app_size';
+import { useRoute } from '@/basic/navigator';
+import { pathAboutUs, pushNamed } from '@/basic/router';
+import { register, Store, useConnect } from '@/basic/store';
+import { unawaited } from '@/basic/unawaited';
+import type { UserBaseInfo } from '@/data/model/user_base_info';
+import { R } from '@/r';
 import { cancelAccountTap, logoutTap } from './setting_actions';
 import { SettingProvide } from './setting_provide';
 import { MeTexts as T } from './me_texts';
@@ -24,18 +24,29 @@ export function SettingPage({ baseInfo = null }: { baseInfo?: UserBaseInfo | nul
   const [registration] = useState(() => register(SettingProvide, () => new SettingProvide(baseInfo)));
   return (
     <PageFrame appBar={<AppTheme.AppBar title={T.settingTitle} />}>
-      {Store.init(<_SettingContentWidget />, [registration])}
+      {Store.init(<SettingContentWidget />, [registration])}
     </PageFrame>
   );
 }
 
 const rowStyle = (): CSSProperties => ({
-  display: 'flex', alignItems: 'center', width: '100%', boxSizing: 'border-box', minHeight: AppSize.realValue(100),
-  padding: `0 ${AppSize.realValue(30)}px`, background: '#fff', border: 0, borderBottom: '1px solid #f0f0f0',
-  fontSize: AppSize.fontSize(30), color: '#333', cursor: 'pointer', textAlign: 'left', fontFamily: 'inherit',
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: AppSize.realValue(100),
+  padding: `0 ${AppSize.realValue(30)}px`,
+  background: '#fff',
+  border: 0,
+  borderBottom: '1px solid #f0f0f0',
+  fontSize: AppSize.fontSize(30),
+  color: '#333',
+  cursor: 'pointer',
+  textAlign: 'left',
+  fontFamily: 'inherit',
 });
 
-function _SettingContentWidget() {
+function SettingContentWidget() {
   const provide = useConnect(SettingProvide);
   const route = useRoute();
   const { rows, showLogout } = settingLayout(provide.baseInfo);
@@ -50,7 +61,12 @@ function _SettingContentWidget() {
         <button key={title} type="button" style={rowStyle()} onClick={() => tap(title)}>
           <span style={{ flex: 1 }}>{title}</span>
           {title === T.versionRow ? (
-            <span data-testid="setting-version" style={{ color: '#999', textAlign: 'right', marginRight: AppSize.realValue(12) }}>{provide.versionName}</span>
+            <span
+              data-testid="setting-version"
+              style={{ color: '#999', textAlign: 'right', marginRight: AppSize.realValue(12) }}
+            >
+              {provide.versionName}
+            </span>
           ) : null}
           <img src={R.assetsImgMeIconMore} alt="" width={AppSize.realValue(28)} height={AppSize.realValue(28)} />
         </button>
@@ -60,8 +76,14 @@ function _SettingContentWidget() {
           type="button"
           onClick={() => unawaited(logoutTap(provide, close), 'logout')}
           style={{
-            margin: `${AppSize.realValue(80)}px ${AppSize.realValue(40)}px 0`, height: AppSize.realValue(88), borderRadius: AppSize.realValue(44),
-            border: 0, background: '#3579FF', color: '#fff', fontSize: AppSize.fontSize(32), cursor: 'pointer',
+            margin: `${AppSize.realValue(80)}px ${AppSize.realValue(40)}px 0`,
+            height: AppSize.realValue(88),
+            borderRadius: AppSize.realValue(44),
+            border: 0,
+            background: '#3579FF',
+            color: '#fff',
+            fontSize: AppSize.fontSize(32),
+            cursor: 'pointer',
           }}
         >
           {T.logoutButton}

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { unawaited } from '../../basic/unawaited';
-import type { UserBaseInfo } from '../../data/model/user_base_info';
-import { codeText, type ReplyMap } from '../../data/net/net_utils';
-import { LoginRepository } from '../../data/repository/login_repository';
-import { getPackageInfo } from '../../platform/app_info';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { unawaited } from '@/basic/unawaited';
+import type { UserBaseInfo } from '@/data/model/user_base_info';
+import { codeText, type ReplyMap } from '@/data/net/net_utils';
+import { LoginRepository } from '@/data/repository/login_repository';
+import { getPackageInfo } from '@/platform/app_info';
 import { UserInfoManager } from '../managers/userinfo_manager';
 
 function message(e: unknown): string {
@@ -21,7 +21,9 @@ export class SettingProvide extends ChangeNotifier {
     this.versionRead = this._getVersion();
   }
 
-  get versionName(): string { return this._versionName; }
+  get versionName(): string {
+    return this._versionName;
+  }
   set versionName(value: string) {
     this._versionName = value;
     this.notifyListeners();

@@ -1,7 +1,7 @@
 // Names of a stored document's files in the external folder. The name comes from the time text of
 // the save; two documents saved within one second would share it and overwrite each other's files,
 // so the second gets "_2" after the time text, the third "_3", and so on. The row keeps the plain time text.
-import { files, joinPath } from '../../platform/files';
+import { files, joinPath } from '@/platform/files';
 
 /** Every ending a document's files may have; a stem is free only when none of them is in use. */
 const ENDINGS = ['images.txt', '.txt', '.xls'] as const;
@@ -25,7 +25,9 @@ export interface DocumentFiles {
 function namesOf(dir: string, stem: string, paths: string[]): DocumentFiles {
   return {
     stem,
-    release: () => { for (const p of paths) reserved.delete(p); },
+    release: () => {
+      for (const p of paths) reserved.delete(p);
+    },
     textImages: joinPath(dir, `${stem}images.txt`),
     tableImages: joinPath(dir, `${stem}.txt`),
     sheet: joinPath(dir, `${stem}.xls`),

@@ -1,5 +1,5 @@
-import { files, joinPath } from '../../platform/files';
-import { safeFileName } from '../../basic/file_name';
+import { files, joinPath } from '@/platform/files';
+import { safeFileName } from '@/basic/file_name';
 
 // The spreadsheet of a table result: one sheet "Sheet1" built from the cells of the reply.
 //
@@ -18,7 +18,12 @@ export const MAX_TABLE_COLUMNS = 256;
 
 export type SheetValue = string | number | boolean | null;
 
-export interface Area { top: number; left: number; bottom: number; right: number }
+export interface Area {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
 
 export interface SheetPlan {
   /** Zero-based (row, column) of each written cell with its value; a later cell at the same place replaces the earlier. */
@@ -59,7 +64,8 @@ function toValue(v: unknown): SheetValue {
 const key = (row: number, column: number) => `${row},${column}`;
 const inRows = (r: number) => r >= 0 && r < MAX_TABLE_ROWS;
 const inColumns = (c: number) => c >= 0 && c < MAX_TABLE_COLUMNS;
-const intersects = (a: Area, b: Area) => a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+const intersects = (a: Area, b: Area) =>
+  a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 
 /** Settles values and merges before anything is written; null when a cell's coordinates are not integers. */
 export function planSheet(cells: unknown): SheetPlan | null {
@@ -68,7 +74,10 @@ export function planSheet(cells: unknown): SheetPlan | null {
   for (const cell of cells) {
     if (cell === null || typeof cell !== 'object') return null;
     const m = cell as Record<string, unknown>;
-    const sc = toInt(m.start_column), ec = toInt(m.end_column), sr = toInt(m.start_row), er = toInt(m.end_row);
+    const sc = toInt(m.start_column),
+      ec = toInt(m.end_column),
+      sr = toInt(m.start_row),
+      er = toInt(m.end_row);
     if (sc === null || ec === null || sr === null || er === null) return null;
     parsed.push({ sc, ec, sr, er, value: toValue(m.text) });
   }
@@ -88,10 +97,20 @@ export function planSheet(cells: unknown): SheetPlan | null {
   for (const p of kept) {
     if (p.sc === p.ec && p.sr === p.er) continue;
     const area: Area = { top: p.sr, left: p.sc, bottom: p.er, right: p.ec };
-    const ok = area.bottom >= area.top && area.right >= area.left && inRows(area.bottom) && inColumns(area.right)
-      && !plan.merges.some((m) => intersects(m, area))
-      && !texts.some((t) => (t.row !== area.top || t.column !== area.left)
-        && t.row >= area.top && t.row <= area.bottom && t.column >= area.left && t.column <= area.right);
+    const ok =
+      area.bottom >= area.top &&
+      area.right >= area.left &&
+      inRows(area.bottom) &&
+      inColumns(area.right) &&
+      !plan.merges.some((m) => intersects(m, area)) &&
+      !texts.some(
+        (t) =>
+          (t.row !== area.top || t.column !== area.left) &&
+          t.row >= area.top &&
+          t.row <= area.bottom &&
+          t.column >= area.left &&
+          t.column <= area.right,
+      );
     if (ok) plan.merges.push(area);
     else plan.skippedMerges++;
   }
@@ -103,8 +122,12 @@ type ExcelModule = typeof import('exceljs');
 let excelModule: Promise<ExcelModule> | null = null;
 
 function loadExcel(): Promise<ExcelModule> {
-  excelModule ??= import('exceljs').then((m) => ((m as unknown as { default?: ExcelModule }).default ?? m) as ExcelModule)
-    .catch((e) => { excelModule = null; throw e; });
+  excelModule ??= import('exceljs')
+    .then((m) => ((m as unknown as { default?: ExcelModule }).default ?? m) as ExcelModule)
+    .catch((e) => {
+      excelModule = null;
+      throw e;
+    });
   return excelModule;
 }
 

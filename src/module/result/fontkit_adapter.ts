@@ -5,9 +5,16 @@ type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
 // pdf-lib's own fontkit build drops CJK glyphs when it subsets (they render blank); upstream fontkit 2
 // subsets them correctly but has encode() where pdf-lib calls encodeStream(). This bridges the two.
 
-interface Subset { encode(): Uint8Array; encodeStream?: () => unknown }
-interface UpstreamFont { createSubset(): Subset }
-interface UpstreamFontkit { create(buffer: Uint8Array, postscriptName?: string): unknown }
+interface Subset {
+  encode(): Uint8Array;
+  encodeStream?: () => unknown;
+}
+interface UpstreamFont {
+  createSubset(): Subset;
+}
+interface UpstreamFontkit {
+  create(buffer: Uint8Array, postscriptName?: string): unknown;
+}
 
 type Listener = (arg?: unknown) => void;
 
@@ -16,7 +23,10 @@ function streamOf(encode: () => Uint8Array) {
   const stream = {
     on(event: string, fn: Listener) {
       if (event === 'data' || event === 'end' || event === 'error') listeners[event].push(fn);
-      if (!started) { started = true; queueMicrotask(run); }
+      if (!started) {
+        started = true;
+        queueMicrotask(run);
+      }
       return stream;
     },
   };

@@ -1,5 +1,5 @@
 import { loadPdfLib, A4_WIDTH, A4_HEIGHT, PAGE_MARGIN } from './text_pdf';
-import { detectImageFormat, reencodeJpeg } from '../../basic/image_codec';
+import { detectImageFormat, reencodeJpeg } from '@/basic/image/image_codec';
 
 // A PDF with one A4 page per picture, the picture centred and scaled to fit inside the margins.
 
@@ -13,7 +13,8 @@ export async function imagePdfBytes(images: Uint8Array[]): Promise<Uint8Array> {
     let embedded;
     // a JPEG is decoded and written again at quality 100 (a clean baseline JPEG, as seen on screen)
     if (format === 'jpeg') embedded = await doc.embedJpg(await reencodeJpeg(bytes, 100));
-    else if (format === 'png') embedded = await doc.embedPng(bytes); // the combined picture of several pages
+    else if (format === 'png')
+      embedded = await doc.embedPng(bytes); // the combined picture of several pages
     else throw new Error(`picture ${i + 1} is neither JPEG nor PNG`);
     const scale = Math.min(boxW / embedded.width, boxH / embedded.height);
     const w = embedded.width * scale;

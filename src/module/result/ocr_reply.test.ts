@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MalformedReplyError, formatIdCardInfo, formatNameCardInfo, formatPassportInfo, itemList, lastTableCells,
-  ocrErrorText, replySucceeded,
+  MalformedReplyError,
+  formatIdCardInfo,
+  formatNameCardInfo,
+  formatPassportInfo,
+  itemList,
+  lastTableCells,
+  ocrErrorText,
+  replySucceeded,
 } from './ocr_reply';
 
 const item = (key: string, description: string, value: unknown = `${description}值`) => ({ key, description, value });
@@ -50,19 +56,32 @@ describe('item lines', () => {
   ];
 
   it.each([
-    ['ID card: only the kept keys, in the reply order', formatIdCardInfo,
-      '住址: 住址值\n姓名: 姓名值\n公民身份号码: 110101199001010011\n签发机关: 签发机关值\n'],
-    ['business card: all but crop_image and other', formatNameCardInfo,
-      '住址: 住址值\n姓名: 姓名值\n头像: 头像值\n公民身份号码: 110101199001010011\n人像: 人像值\n签发机关: 签发机关值\n'],
-    ['passport: all but crop_image and head_portrait', formatPassportInfo,
-      '住址: 住址值\n姓名: 姓名值\n头像: 头像值\n公民身份号码: 110101199001010011\n其他: 其他值\n签发机关: 签发机关值\n'],
+    [
+      'ID card: only the kept keys, in the reply order',
+      formatIdCardInfo,
+      '住址: 住址值\n姓名: 姓名值\n公民身份号码: 110101199001010011\n签发机关: 签发机关值\n',
+    ],
+    [
+      'business card: all but crop_image and other',
+      formatNameCardInfo,
+      '住址: 住址值\n姓名: 姓名值\n头像: 头像值\n公民身份号码: 110101199001010011\n人像: 人像值\n签发机关: 签发机关值\n',
+    ],
+    [
+      'passport: all but crop_image and head_portrait',
+      formatPassportInfo,
+      '住址: 住址值\n姓名: 姓名值\n头像: 头像值\n公民身份号码: 110101199001010011\n其他: 其他值\n签发机关: 签发机关值\n',
+    ],
   ])('%s', (_name, format, text) => {
     expect(format(reply)).toBe(text);
   });
 
   it.each([
     ['business card of only crop_image and other', formatNameCardInfo, [item('crop_image', 'a'), item('other', 'b')]],
-    ['passport of only crop_image and head_portrait', formatPassportInfo, [item('head_portrait', 'a'), item('crop_image', 'b')]],
+    [
+      'passport of only crop_image and head_portrait',
+      formatPassportInfo,
+      [item('head_portrait', 'a'), item('crop_image', 'b')],
+    ],
     ['ID card without a kept key', formatIdCardInfo, [item('crop_image', 'a'), item('name_en', 'b')]],
     ['empty list', formatIdCardInfo, []],
   ])('%s gives an empty text', (_name, format, items) => {
@@ -70,7 +89,12 @@ describe('item lines', () => {
   });
 
   it('numbers are written as they read; a missing value is empty', () => {
-    expect(formatPassportInfo([{ key: 'age', description: '年龄', value: 30 }, { key: 'x', description: '备注' }])).toBe('年龄: 30\n备注: \n');
+    expect(
+      formatPassportInfo([
+        { key: 'age', description: '年龄', value: 30 },
+        { key: 'x', description: '备注' },
+      ]),
+    ).toBe('年龄: 30\n备注: \n');
   });
 
   it('item_list must be a list; entries that are not maps are left out', () => {
@@ -86,10 +110,29 @@ describe('the cells of a table reply', () => {
   const cellsB = [{ start_row: 0, end_row: 0, start_column: 0, end_column: 0, text: 'B' }];
 
   it.each([
-    ['the last of two table blocks', [{ is_table: true, cells: cellsA }, { is_table: false, lines: [] }, { is_table: true, cells: cellsB }], cellsB],
-    ['a table block among text blocks', [{ is_table: false, cells: cellsB }, { is_table: true, cells: cellsA }, { is_table: false }], cellsA],
+    [
+      'the last of two table blocks',
+      [
+        { is_table: true, cells: cellsA },
+        { is_table: false, lines: [] },
+        { is_table: true, cells: cellsB },
+      ],
+      cellsB,
+    ],
+    [
+      'a table block among text blocks',
+      [{ is_table: false, cells: cellsB }, { is_table: true, cells: cellsA }, { is_table: false }],
+      cellsA,
+    ],
     ['no table block', [{ is_table: false, cells: cellsA }], null],
-    ['"is_table" must be the boolean true', [{ is_table: 'true', cells: cellsA }, { is_table: 1, cells: cellsB }], null],
+    [
+      '"is_table" must be the boolean true',
+      [
+        { is_table: 'true', cells: cellsA },
+        { is_table: 1, cells: cellsB },
+      ],
+      null,
+    ],
     ['no blocks at all', [], null],
     ['a table block without cells', [{ is_table: true, cells: cellsA }, { is_table: true }], null],
   ])('%s', (_name, blocks, cells) => {

@@ -1,7 +1,7 @@
 // Reading the recognition service's plain JSON replies: the success test, the failure toast and the
 // item lines of the card and passport results.
-import { codeText } from '../../data/net/net_utils';
-import { isJsonMap, type JsonMap } from '../../data/model/json_read';
+import { codeText } from '@/data/net/net_utils';
+import { isJsonMap, type JsonMap } from '@/data/model/json_read';
 import { ResultTexts } from './result_texts';
 
 /** A reply that does not have the shape its kind needs, though its code said success. */
@@ -23,7 +23,14 @@ export function ocrErrorText(reply: unknown): string {
 }
 
 const ID_CARD_KEYS: readonly string[] = [
-  'name', 'sex', 'nationality', 'birth', 'address', 'id_number', 'validate_date', 'issue_authority',
+  'name',
+  'sex',
+  'nationality',
+  'birth',
+  'address',
+  'id_number',
+  'validate_date',
+  'issue_authority',
 ];
 const NAME_CARD_SKIPPED: readonly string[] = ['crop_image', 'other'];
 const PASSPORT_SKIPPED: readonly string[] = ['crop_image', 'head_portrait'];

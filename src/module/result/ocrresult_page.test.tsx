@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { AppToast } from '../../basic/app_toast';
-import { bytesToBase64 } from '../../basic/base64';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
-import { ReplyStream } from '../../data/net/reply_stream';
-import { OcrRepository } from '../../data/repository/ocr_repository';
-import { useClipboard } from '../../platform/clipboard';
-import { files } from '../../platform/files';
-import { analyticsWeb } from '../../platform/analytics';
-import { useShare, type ShareRequest } from '../../platform/share';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { AppToast } from '@/basic/app_toast';
+import { bytesToBase64 } from '@/basic/base64';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
+import { ReplyStream } from '@/data/net/reply_stream';
+import { OcrRepository } from '@/data/repository/ocr_repository';
+import { setClipboardForTests } from '@/platform/clipboard';
+import { files } from '@/platform/files';
+import { analyticsWeb } from '@/platform/analytics';
+import { setShareForTests, type ShareRequest } from '@/platform/share';
 import { ExportType } from '../managers/export_type';
 import { HistoryManager } from '../managers/history_manager';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
@@ -37,12 +37,21 @@ const shared: ShareRequest[] = [];
 const picture = (n: number) => Uint8Array.from({ length: 16 }, (_, i) => (i + n) & 255);
 const entity = (n: number, kind: string) => new OcrImageEntity(picture(n), bytesToBase64(picture(n)), kind, true);
 /** The bottom bar's entries (every button but the back arrow). */
-const buttons = () => screen.queryAllByRole('button').filter((b) => b.getAttribute('aria-label') !== '返回').map((b) => b.textContent);
-const tableBlocks = [{ is_table: true, cells: [
-  { start_row: 0, end_row: 0, start_column: 0, end_column: 1, text: '表头' },
-  { start_row: 1, end_row: 1, start_column: 0, end_column: 0, text: '左' },
-  { start_row: 1, end_row: 1, start_column: 1, end_column: 1, text: '右' },
-] }];
+const buttons = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => b.getAttribute('aria-label') !== '返回')
+    .map((b) => b.textContent);
+const tableBlocks = [
+  {
+    is_table: true,
+    cells: [
+      { start_row: 0, end_row: 0, start_column: 0, end_column: 1, text: '表头' },
+      { start_row: 1, end_row: 1, start_column: 0, end_column: 0, text: '左' },
+      { start_row: 1, end_row: 1, start_column: 1, end_column: 1, text: '右' },
+    ],
+  },
+];
 
 // Uploads, files and the spreadsheet writer run for real; give them time on a busy machine.
 configure({ asyncUtilTimeout: 10_000 });
@@ -50,8 +59,17 @@ configure({ asyncUtilTimeout: 10_000 });
 beforeAll(() => {
   URL.createObjectURL = () => 'blob:picture';
   URL.revokeObjectURL = () => {};
-  useClipboard({ writeText: async (t) => { copied.push(t); } });
-  useShare({ async share(r) { shared.push(r); return 'shared'; } });
+  setClipboardForTests({
+    writeText: async (t) => {
+      copied.push(t);
+    },
+  });
+  setShareForTests({
+    async share(r) {
+      shared.push(r);
+      return 'shared';
+    },
+  });
 });
 
 beforeEach(async () => {
@@ -88,22 +106,35 @@ afterEach(async () => {
 
 function open(props: Parameters<typeof OcrResultPage>[0]): Promise<unknown> {
   let closed!: Promise<unknown>;
-  act(() => { closed = navigator.push(<OcrResultPage {...props} />, { name: 'ocr-result' }); });
+  act(() => {
+    closed = navigator.push(<OcrResultPage {...props} />, { name: 'ocr-result' });
+  });
   return closed;
 }
 
-const tap = async (name: string) => { await act(async () => { fireEvent.click(screen.getByRole('button', { name })); }); };
+const tap = async (name: string) => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+};
 const rows = () => new HistoryManager().getHistoryList();
 
 describe('a text result', () => {
   it('shows "扫描中..." and the band until the reply, then the text under "识别结果" with the four entries', async () => {
     let deliver!: (v: unknown) => void;
-    answer = () => new ReplyStream(new Promise((r) => { deliver = r; }));
+    answer = () =>
+      new ReplyStream(
+        new Promise((r) => {
+          deliver = r;
+        }),
+      );
     open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     expect(screen.getByRole('heading').textContent).toBe('扫描中...');
     expect(screen.getByTestId('scan-band')).toBeTruthy();
     expect(buttons()).toEqual([]);
-    await act(async () => { deliver({ code: '10000', data: { whole_text: '识别出的文字' } }); });
+    await act(async () => {
+      deliver({ code: '10000', data: { whole_text: '识别出的文字' } });
+    });
     await screen.findByText('识别结果');
     await waitFor(async () => expect(await rows()).toHaveLength(1));
     expect(screen.queryByTestId('scan-band')).toBeNull();
@@ -113,7 +144,7 @@ describe('a text result', () => {
 
   it('"复制" puts the edited text on the clipboard; with an empty text it only sends its event', async () => {
     open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
-    const field = await screen.findByTestId('result-text') as HTMLTextAreaElement;
+    const field = (await screen.findByTestId('result-text')) as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: '改过的文字' } });
     await tap('复制');
     expect(copied).toEqual(['改过的文字']);
@@ -143,15 +174,25 @@ describe('a table result', () => {
   it('shows the spreadsheet read back from its file, and only 调整, 导出, 保存, also after adjusting twice', async () => {
     answer = () => ReplyStream.value({ code: '10000', data: { blocks: tableBlocks } });
     const adjusted: [Uint8Array[], boolean][] = [];
-    resultAdjust.open = async (images, isPng) => { adjusted.push([images, isPng]); return [picture(adjusted.length + 10)]; };
+    resultAdjust.open = async (images, isPng) => {
+      adjusted.push([images, isPng]);
+      return [picture(adjusted.length + 10)];
+    };
     open({ scanOcrType: '图片转Excel', images: [entity(1, '图片转Excel')], exportType: ExportType.Excel });
     await screen.findByTestId('sheet-preview');
     const cells = [...document.querySelectorAll('td')];
-    expect(cells.map((c) => [c.textContent, c.colSpan])).toEqual([['表头', 2], ['左', 1], ['右', 1]]);
+    expect(cells.map((c) => [c.textContent, c.colSpan])).toEqual([
+      ['表头', 2],
+      ['左', 1],
+      ['右', 1],
+    ]);
     expect(buttons()).toEqual(['调整', '导出', '保存']);
     await tap('调整');
     await tap('调整');
-    expect(adjusted).toEqual([[[picture(1)], false], [[picture(1)], false]]);
+    expect(adjusted).toEqual([
+      [[picture(1)], false],
+      [[picture(1)], false],
+    ]);
     expect(buttons()).toEqual(['调整', '导出', '保存']);
     await tap('保存');
     const [row] = await rows();
@@ -177,10 +218,12 @@ describe('a table result', () => {
 
 describe('several pictures', () => {
   it('are combined once, after the wait, however often the page is rebuilt, and go up as one picture', async () => {
-    answer = () => ReplyStream.value({ code: '10000', data: { item_list: [{ key: 'name', description: '姓名', value: '李四' }] } });
+    answer = () =>
+      ReplyStream.value({ code: '10000', data: { item_list: [{ key: 'name', description: '姓名', value: '李四' }] } });
     const images = [entity(1, '身份证识别'), entity(2, '文字识别'), entity(3, '文字识别')];
     const { rerender } = render(<OcrResultPage scanOcrType="身份证识别" images={images} exportType={ExportType.Txt} />);
-    for (let i = 0; i < 3; i++) rerender(<OcrResultPage scanOcrType="身份证识别" images={images} exportType={ExportType.Txt} />);
+    for (let i = 0; i < 3; i++)
+      rerender(<OcrResultPage scanOcrType="身份证识别" images={images} exportType={ExportType.Txt} />);
     expect(screen.getAllByTestId('page-picture')).toHaveLength(3);
     await new Promise((r) => setTimeout(r, 1500));
     expect(uploads).toEqual([]);
@@ -193,16 +236,28 @@ describe('several pictures', () => {
 
   it('a combination that fails ends with the failure toast and closes the page', async () => {
     combined.fail = true;
-    const closed = open({ scanOcrType: '名片识别', images: [entity(1, '名片识别'), entity(2, '文字识别')], exportType: ExportType.Txt });
-    await act(async () => { await closed; });
+    const closed = open({
+      scanOcrType: '名片识别',
+      images: [entity(1, '名片识别'), entity(2, '文字识别')],
+      exportType: ExportType.Txt,
+    });
+    await act(async () => {
+      await closed;
+    });
     expect(AppToast.shown).toEqual(['识别错误:']);
     expect(navigator.names()).toEqual([]);
     expect(uploads).toEqual([]);
   });
 
   it('a page closed within the wait combines nothing and shows nothing', async () => {
-    open({ scanOcrType: '文字识别', images: [entity(1, '文字识别'), entity(2, '文字识别')], exportType: ExportType.Txt });
-    await act(async () => { await new Promise((r) => setTimeout(r, 100)); });
+    open({
+      scanOcrType: '文字识别',
+      images: [entity(1, '文字识别'), entity(2, '文字识别')],
+      exportType: ExportType.Txt,
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
     act(() => navigator.popToRoot());
     await new Promise((r) => setTimeout(r, 2300));
     expect(combined.calls).toBe(0);
@@ -214,21 +269,39 @@ describe('several pictures', () => {
 describe('a late failure', () => {
   it('closes only the page that asked, never the page above it or one opened since', async () => {
     let deliver!: (v: unknown) => void;
-    answer = () => new ReplyStream(new Promise((r) => { deliver = r; }));
+    answer = () =>
+      new ReplyStream(
+        new Promise((r) => {
+          deliver = r;
+        }),
+      );
     open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
-    act(() => { void navigator.push(<div>above</div>, { name: 'above' }); });
-    await act(async () => { deliver({ code: '1', errorCode: 500 }); });
+    act(() => {
+      void navigator.push(<div>above</div>, { name: 'above' });
+    });
+    await act(async () => {
+      deliver({ code: '1', errorCode: 500 });
+    });
     await waitFor(() => expect(AppToast.shown).toEqual(['识别错误:500']));
     expect(navigator.names()).toEqual(['above']);
   });
 
   it('after the user has left, shows its toast and closes nothing', async () => {
     let deliver!: (v: unknown) => void;
-    answer = () => new ReplyStream(new Promise((r) => { deliver = r; }));
+    answer = () =>
+      new ReplyStream(
+        new Promise((r) => {
+          deliver = r;
+        }),
+      );
     open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     await tap('返回');
-    act(() => { void navigator.push(<div>next</div>, { name: 'next' }); });
-    await act(async () => { deliver({ code: '1', errorCode: 2 }); });
+    act(() => {
+      void navigator.push(<div>next</div>, { name: 'next' });
+    });
+    await act(async () => {
+      deliver({ code: '1', errorCode: 2 });
+    });
     await waitFor(() => expect(AppToast.shown).toEqual(['识别错误:2']));
     expect(navigator.names()).toEqual(['next']);
   });

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { AppTheme } from '../../basic/app_theme';
-import { AppToast } from '../../basic/app_toast';
-import { timeName } from '../../basic/const';
-import { navigator, useRoute, type RouteHandle } from '../../basic/navigator';
-import { register, Store, useConnect } from '../../basic/store';
-import type { TextEditingController } from '../../basic/text_editing_controller';
-import { unawaited } from '../../basic/unawaited';
-import type { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import type { OcrImageEntity } from '../../data/model/ocr_image_entity';
-import { clipboard } from '../../platform/clipboard';
-import { registerTestHook } from '../../platform/test_hooks';
-import { R } from '../../r';
-import { GestureZoomBox } from '../../widgets/gesture_zoom_box';
+import { AppSize } from '@/basic/app_size';
+import { AppTheme } from '@/basic/app_theme';
+import { AppToast } from '@/basic/app_toast';
+import { timeName } from '@/basic/const';
+import { navigator, useRoute, type RouteHandle } from '@/basic/navigator';
+import { register, Store, useConnect } from '@/basic/store';
+import type { TextEditingController } from '@/basic/text_editing_controller';
+import { unawaited } from '@/basic/unawaited';
+import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import type { OcrImageEntity } from '@/data/model/ocr_image_entity';
+import { clipboard } from '@/platform/clipboard';
+import { registerTestHook } from '@/platform/test_hooks';
+import { R } from '@/r';
+import { GestureZoomBox } from '@/widgets/gesture_zoom_box';
 import { OcrKind } from '../camera/camera_texts';
 import { ExportType } from '../managers/export_type';
 import { UmengEventManager } from '../managers/umeng_event_manager';
@@ -23,7 +23,7 @@ import { resultAdjust } from './result_adjust';
 import { ResultTexts } from './result_texts';
 import { ScanBand } from './scan_band';
 import { SheetPreview } from './sheet_preview';
-import { useObjectUrls } from '../../basic/use_object_urls';
+import { useObjectUrls } from '@/basic/use_object_urls';
 
 export interface OcrResultPageProps {
   /** The recognition kind of a new scan ("批量识别" from the selector); only "图片转Excel" changes the page. */
@@ -47,7 +47,9 @@ const COMBINE_DELAY_MS = 2000;
 
 function pageContext(route: RouteHandle): ResultPageContext {
   return {
-    get canPop() { return navigator.isOpen(route.id); },
+    get canPop() {
+      return navigator.isOpen(route.id);
+    },
     pop: () => route.pop(),
   };
 }
@@ -57,14 +59,22 @@ export function OcrResultPage(props: OcrResultPageProps) {
   const route = useRoute();
   const [registration] = useState(() => {
     pageHook.opened.push({
-      scanOcrType: props.scanOcrType ?? null, exportType: props.exportType ?? null,
-      kinds: (props.images ?? []).map((e) => e.ocrType), stored: Boolean(props.history),
+      scanOcrType: props.scanOcrType ?? null,
+      exportType: props.exportType ?? null,
+      kinds: (props.images ?? []).map((e) => e.ocrType),
+      stored: Boolean(props.history),
     });
     return register(OcrResultProvide, () => new OcrResultProvide(pageContext(route), props.history, props.images));
   });
   const kind = props.history && props.history.isexcel === '1' ? OcrKind.table : props.scanOcrType;
   const exportType = props.exportType ?? (props.history?.isexcel === '1' ? ExportType.Excel : ExportType.Txt);
-  return <>{Store.init(<Content kind={kind} images={props.images} history={props.history} exportType={exportType} />, [registration])}</>;
+  return (
+    <>
+      {Store.init(<Content kind={kind} images={props.images} history={props.history} exportType={exportType} />, [
+        registration,
+      ])}
+    </>
+  );
 }
 
 interface ContentProps {
@@ -85,7 +95,12 @@ function Content({ kind, images, history, exportType }: ContentProps) {
   const isTable = kind === OcrKind.table;
   const tableResult = exportType === ExportType.Excel || history?.isexcel === '1';
 
-  useEffect(() => () => { mounted.current = false; }, []);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!provide.isLoading || history || loadingPictures.length < 2 || scheduled.current) return;
@@ -115,13 +130,20 @@ function Content({ kind, images, history, exportType }: ContentProps) {
   }, [provide, provide.isLoading, history, loadingPictures]);
 
   return (
-    <div data-testid="ocr-result-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div
+      data-testid="ocr-result-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       <AppTheme.AppBar title={provide.isLoading ? ResultTexts.scanning : ResultTexts.resultTitle} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {provide.isLoading ? (
           <>
             <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-              <div ref={region} data-testid="capture-region" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <div
+                ref={region}
+                data-testid="capture-region"
+                style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+              >
                 <Pictures pictures={loadingPictures} />
               </div>
             </div>
@@ -134,9 +156,13 @@ function Content({ kind, images, history, exportType }: ContentProps) {
             </div>
             <div style={{ flex: 1, minHeight: 0, borderTop: '1px solid #eee' }}>
               {isTable ? (
-                provide.excelResultPath
-                  ? <SheetPreview key={provide.excelResultPath} path={provide.excelResultPath} />
-                  : <div role="alert" style={{ padding: AppSize.realValue(40), textAlign: 'center', color: '#666' }}>{ResultTexts.sheetUnreadable}</div>
+                provide.excelResultPath ? (
+                  <SheetPreview key={provide.excelResultPath} path={provide.excelResultPath} />
+                ) : (
+                  <div role="alert" style={{ padding: AppSize.realValue(40), textAlign: 'center', color: '#666' }}>
+                    {ResultTexts.sheetUnreadable}
+                  </div>
+                )
               ) : (
                 <ResultText controller={provide.textEditingController} />
               )}
@@ -144,11 +170,17 @@ function Content({ kind, images, history, exportType }: ContentProps) {
           </div>
         )}
       </div>
-      <BottomBar provide={provide} kind={kind} history={history} exportType={exportType} tableResult={tableResult} isPng={isPng} />
+      <BottomBar
+        provide={provide}
+        kind={kind}
+        history={history}
+        exportType={exportType}
+        tableResult={tableResult}
+        isPng={isPng}
+      />
     </div>
   );
 }
-
 
 /** The pictures one below the other, centred, none wider than the page. */
 function Pictures({ pictures }: { pictures: readonly Uint8Array[] }) {
@@ -156,8 +188,15 @@ function Pictures({ pictures }: { pictures: readonly Uint8Array[] }) {
   return (
     <>
       {urls.map((u, i) => (
-        <img key={u} src={u} alt="" data-testid="page-picture" data-index={i} draggable={false}
-          style={{ display: 'block', maxWidth: '100%', height: 'auto', margin: '0 auto', userSelect: 'none' }} />
+        <img
+          key={u}
+          src={u}
+          alt=""
+          data-testid="page-picture"
+          data-index={i}
+          draggable={false}
+          style={{ display: 'block', maxWidth: '100%', height: 'auto', margin: '0 auto', userSelect: 'none' }}
+        />
       ))}
     </>
   );
@@ -168,7 +207,10 @@ function ResultPictures({ provide }: { provide: OcrResultProvide }) {
   return (
     <>
       {provide.historyImagesUnreadable ? (
-        <div role="alert" style={{ padding: AppSize.realValue(24), textAlign: 'center', color: '#666', fontSize: AppSize.fontSize(26) }}>
+        <div
+          role="alert"
+          style={{ padding: AppSize.realValue(24), textAlign: 'center', color: '#666', fontSize: AppSize.fontSize(26) }}
+        >
           {ResultTexts.imagesUnreadable}
         </div>
       ) : null}
@@ -182,7 +224,11 @@ function ResultPictures({ provide }: { provide: OcrResultProvide }) {
 }
 
 function useText(controller: TextEditingController): string {
-  return useSyncExternalStore((cb) => controller.addListener(cb), () => controller.text, () => controller.text);
+  return useSyncExternalStore(
+    (cb) => controller.addListener(cb),
+    () => controller.text,
+    () => controller.text,
+  );
 }
 
 function ResultText({ controller }: { controller: TextEditingController }) {
@@ -192,14 +238,26 @@ function ResultText({ controller }: { controller: TextEditingController }) {
       data-testid="result-text"
       aria-label={ResultTexts.resultTitle}
       value={text}
-      onChange={(e) => { controller.text = e.target.value; }}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
       autoCorrect="on"
       autoCapitalize="sentences"
       spellCheck
       inputMode="text"
       style={{
-        width: '100%', height: '100%', boxSizing: 'border-box', border: 0, outline: 'none', background: 'transparent', resize: 'none',
-        padding: AppSize.realValue(24), fontSize: AppSize.fontSize(30), lineHeight: 1.5, color: '#333', fontFamily: 'inherit',
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        border: 0,
+        outline: 'none',
+        background: 'transparent',
+        resize: 'none',
+        padding: AppSize.realValue(24),
+        fontSize: AppSize.fontSize(30),
+        lineHeight: 1.5,
+        color: '#333',
+        fontFamily: 'inherit',
       }}
     />
   );
@@ -215,7 +273,13 @@ interface BarProps {
 }
 
 function BottomBar({ provide, kind, history, exportType, tableResult, isPng }: BarProps) {
-  const bar: CSSProperties = { width: '100%', background: '#fff', flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)', boxShadow: '0 -1px 0 #eee' };
+  const bar: CSSProperties = {
+    width: '100%',
+    background: '#fff',
+    flexShrink: 0,
+    paddingBottom: 'env(safe-area-inset-bottom)',
+    boxShadow: '0 -1px 0 #eee',
+  };
   if (provide.isLoading) return <div style={bar} />;
   const isTable = kind === OcrKind.table;
   const fileName = () => history?.filename ?? timeName();
@@ -246,7 +310,10 @@ function BottomBar({ provide, kind, history, exportType, tableResult, isPng }: B
   const share = () => {
     const type = isTable ? ExportType.Excel : exportType;
     const content = isTable ? null : provide.textEditingController.text;
-    unawaited(provide.shareResult(type, { fileName: fileName(), content, images: provide.images }), 'sharing the result');
+    unawaited(
+      provide.shareResult(type, { fileName: fileName(), content, images: provide.images }),
+      'sharing the result',
+    );
   };
 
   const save = async () => {
@@ -271,10 +338,25 @@ function BottomBar({ provide, kind, history, exportType, tableResult, isPng }: B
   return (
     <div style={{ ...bar, display: 'flex' }}>
       {shown.map(([icon, label, action]) => (
-        <button key={label} type="button" onClick={action} style={{
-          flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: AppSize.realValue(8),
-          background: 'none', border: 0, padding: `${AppSize.realValue(18)}px 0`, cursor: 'pointer', color: '#333', fontSize: AppSize.fontSize(24),
-        }}>
+        <button
+          key={label}
+          type="button"
+          onClick={action}
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: AppSize.realValue(8),
+            background: 'none',
+            border: 0,
+            padding: `${AppSize.realValue(18)}px 0`,
+            cursor: 'pointer',
+            color: '#333',
+            fontSize: AppSize.fontSize(24),
+          }}
+        >
           <img src={icon} alt="" width={AppSize.realValue(48)} height={AppSize.realValue(48)} />
           <span>{label}</span>
         </button>

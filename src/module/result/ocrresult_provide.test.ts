@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readdir } from 'node:fs/promises';
 import nodePath from 'node:path';
-import { AppToast } from '../../basic/app_toast';
-import { bytesToBase64 } from '../../basic/base64';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
-import { NetError } from '../../data/net/net_error';
-import { ReplyStream } from '../../data/net/reply_stream';
-import { OcrRepository } from '../../data/repository/ocr_repository';
-import { files, useFileSystem, type FileSystemPlugin } from '../../platform/files';
-import { NodeFileSystem } from '../../platform/files/node';
+import { AppToast } from '@/basic/app_toast';
+import { bytesToBase64 } from '@/basic/base64';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
+import { NetError } from '@/data/net/net_error';
+import { ReplyStream } from '@/data/net/reply_stream';
+import { OcrRepository } from '@/data/repository/ocr_repository';
+import { files, setFileSystemForTests, type FileSystemPlugin } from '@/platform/files';
+import { NodeFileSystem } from '@/platform/files/node';
 import { HistoryManager } from '../managers/history_manager';
 import type { DocumentRow } from '../managers/document_table';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
@@ -28,7 +28,15 @@ const picture = (n: number) => Uint8Array.from({ length: 32 }, (_, i) => (i * 7 
 const entity = (bytes: Uint8Array, kind: string) => new OcrImageEntity(bytes, bytesToBase64(bytes), kind, true);
 
 function context(open = true): ResultPageContext & { pops: number } {
-  return { pops: 0, get canPop() { return open; }, pop() { this.pops++; } };
+  return {
+    pops: 0,
+    get canPop() {
+      return open;
+    },
+    pop() {
+      this.pops++;
+    },
+  };
 }
 
 /** Waits for background work (uploads, files, the store) even on a busy machine. */
@@ -85,28 +93,36 @@ describe('a new scan of one picture, by kind', () => {
     ['身份证识别', 'ocrIdCard', { item_list: items }, '姓名: 张三\n公民身份号码: 110101199001010011\n'],
     ['名片识别', 'ocrNameCard', { item_list: items }, '姓名: 张三\n头像: \n公民身份号码: 110101199001010011\n'],
     ['护照识别', 'ocrPassport', { item_list: items }, '姓名: 张三\n其他: 备注\n公民身份号码: 110101199001010011\n'],
-  ] as const)('%s: one %s upload; the text is shown and stored with its page-images file', async (kind, method, data, text) => {
-    answer = () => ReplyStream.value({ code: 10000, data });
-    const bytes = picture(1);
-    const p = new OcrResultProvide(context(), null, [entity(bytes, kind)]);
-    let notified = 0;
-    p.addListener(() => notified++);
-    expect(p.isLoading).toBe(true);
-    expect(p.images).toEqual([bytes]);
-    await eventually(async () => expect(await rows()).toHaveLength(1));
-    expect(calls.map((c) => c.method)).toEqual([method]);
-    expect(calls[0].bytes).toBe(bytes);
-    expect(p.isLoading).toBe(false);
-    expect(notified).toBeGreaterThan(0);
-    expect(p.textEditingController.text).toBe(text);
-    const [row] = await rows();
-    expect(row.filename).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(row).toMatchObject({
-      userid: '7', date: row.filename, textresult: text, isexcel: '0', excelresult: '', images: `/external/${row.filename}images.txt`,
-    });
-    expect(await files().readText(row.images!)).toBe(bytesToBase64(bytes));
-    expect(AppToast.shown).toEqual([]);
-  });
+  ] as const)(
+    '%s: one %s upload; the text is shown and stored with its page-images file',
+    async (kind, method, data, text) => {
+      answer = () => ReplyStream.value({ code: 10000, data });
+      const bytes = picture(1);
+      const p = new OcrResultProvide(context(), null, [entity(bytes, kind)]);
+      let notified = 0;
+      p.addListener(() => notified++);
+      expect(p.isLoading).toBe(true);
+      expect(p.images).toEqual([bytes]);
+      await eventually(async () => expect(await rows()).toHaveLength(1));
+      expect(calls.map((c) => c.method)).toEqual([method]);
+      expect(calls[0].bytes).toBe(bytes);
+      expect(p.isLoading).toBe(false);
+      expect(notified).toBeGreaterThan(0);
+      expect(p.textEditingController.text).toBe(text);
+      const [row] = await rows();
+      expect(row.filename).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(row).toMatchObject({
+        userid: '7',
+        date: row.filename,
+        textresult: text,
+        isexcel: '0',
+        excelresult: '',
+        images: `/external/${row.filename}images.txt`,
+      });
+      expect(await files().readText(row.images!)).toBe(bytesToBase64(bytes));
+      expect(AppToast.shown).toEqual([]);
+    },
+  );
 
   it('图片转Excel: the last table block becomes the spreadsheet, and the table document keeps both files under one time text', async () => {
     answer = () => ReplyStream.value({ code: '10000', data: { blocks: tableBlocks } });
@@ -117,7 +133,11 @@ describe('a new scan of one picture, by kind', () => {
     const [row] = await rows();
     const time = row.filename!;
     expect(row).toMatchObject({
-      date: time, isexcel: '1', textresult: 'null', images: `/external/${time}.txt`, excelresult: `/external/${time}.xls`,
+      date: time,
+      isexcel: '1',
+      textresult: 'null',
+      images: `/external/${time}.txt`,
+      excelresult: `/external/${time}.xls`,
     });
     expect(p.isLoading).toBe(false);
     expect(p.excelResultPath).toBe(row.excelresult);
@@ -197,7 +217,7 @@ describe('a recognition that fails ends with the failure toast and closes its pa
 });
 
 describe('several pictures', () => {
-  it('nothing is sent until the combined picture comes; then one upload of the first picture\'s kind and a one-page document', async () => {
+  it("nothing is sent until the combined picture comes; then one upload of the first picture's kind and a one-page document", async () => {
     answer = () => ReplyStream.value({ code: '10000', data: { item_list: items } });
     const front = entity(picture(1), '身份证识别');
     const back = entity(picture(2), '文字识别');
@@ -221,9 +241,12 @@ describe('storing documents', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 2, 4, 5, 6, 7));
     await files().writeFile('/external/2021-03-04 05:06:07.xls', 'an earlier file');
-    answer = (m) => ReplyStream.value(m === 'ocrTable'
-      ? { code: '10000', data: { blocks: tableBlocks } }
-      : { code: '10000', data: { whole_text: 'text' } });
+    answer = (m) =>
+      ReplyStream.value(
+        m === 'ocrTable'
+          ? { code: '10000', data: { blocks: tableBlocks } }
+          : { code: '10000', data: { whole_text: 'text' } },
+      );
     new OcrResultProvide(context(), null, [entity(picture(1), '文字识别')]);
     new OcrResultProvide(context(), null, [entity(picture(2), '文字识别')]);
     new OcrResultProvide(context(), null, [entity(picture(3), '图片转Excel')]);
@@ -233,20 +256,27 @@ describe('storing documents', () => {
     const paths = stored.flatMap((r) => [r.images, r.excelresult].filter(Boolean));
     expect(new Set(paths).size).toBe(4);
     expect(await files().readText('/external/2021-03-04 05:06:07.xls')).toBe('an earlier file');
-    const pictures = await Promise.all(stored.map(async (r) => (await files().readText(r.images!))));
+    const pictures = await Promise.all(stored.map(async (r) => await files().readText(r.images!)));
     expect(new Set(pictures)).toEqual(new Set([1, 2, 3].map((n) => bytesToBase64(picture(n)))));
-    expect(await externalFiles()).toEqual([
-      '2021-03-04 05:06:07.xls',
-      '2021-03-04 05:06:07_2images.txt',
-      '2021-03-04 05:06:07_3images.txt',
-      '2021-03-04 05:06:07_4.txt',
-      '2021-03-04 05:06:07_4.xls',
-    ].sort());
+    expect(await externalFiles()).toEqual(
+      [
+        '2021-03-04 05:06:07.xls',
+        '2021-03-04 05:06:07_2images.txt',
+        '2021-03-04 05:06:07_3images.txt',
+        '2021-03-04 05:06:07_4.txt',
+        '2021-03-04 05:06:07_4.xls',
+      ].sort(),
+    );
   });
 
   it('a reply that comes after the page has closed is still stored', async () => {
     let deliver!: (v: unknown) => void;
-    answer = () => new ReplyStream(new Promise((r) => { deliver = r; }));
+    answer = () =>
+      new ReplyStream(
+        new Promise((r) => {
+          deliver = r;
+        }),
+      );
     const p = new OcrResultProvide(context(false), null, [entity(picture(5), '文字识别')]);
     p.dispose();
     deliver({ code: '10000', data: { whole_text: 'late' } });
@@ -257,26 +287,29 @@ describe('storing documents', () => {
   it.each([
     ['文字识别', { whole_text: 'kept' }],
     ['图片转Excel', { blocks: tableBlocks }],
-  ])('%s: when the page-images file cannot be written the result is still shown, but no row is added', async (kind, data) => {
-    const real = files();
-    const failing: FileSystemPlugin = Object.create(real);
-    failing.writeFile = async (path, content) => {
-      if (path.endsWith('.txt')) throw new Error('disk full');
-      return real.writeFile(path, content);
-    };
-    useFileSystem(failing);
-    answer = () => ReplyStream.value({ code: '10000', data });
-    const p = new OcrResultProvide(context(), null, [entity(picture(6), kind)]);
-    let notified = 0;
-    p.addListener(() => notified++);
-    await eventually(() => expect(p.isLoading).toBe(false));
-    await eventually(() => expect(notified).toBeGreaterThan(0));
-    if (kind === '图片转Excel') await eventually(() => expect(p.excelResultPath).toMatch(/\.xls$/));
-    else expect(p.textEditingController.text).toBe('kept');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await rows()).toEqual([]);
-    useFileSystem(new NodeFileSystem(folder.root));
-  });
+  ])(
+    '%s: when the page-images file cannot be written the result is still shown, but no row is added',
+    async (kind, data) => {
+      const real = files();
+      const failing: FileSystemPlugin = Object.create(real);
+      failing.writeFile = async (path, content) => {
+        if (path.endsWith('.txt')) throw new Error('disk full');
+        return real.writeFile(path, content);
+      };
+      setFileSystemForTests(failing);
+      answer = () => ReplyStream.value({ code: '10000', data });
+      const p = new OcrResultProvide(context(), null, [entity(picture(6), kind)]);
+      let notified = 0;
+      p.addListener(() => notified++);
+      await eventually(() => expect(p.isLoading).toBe(false));
+      await eventually(() => expect(notified).toBeGreaterThan(0));
+      if (kind === '图片转Excel') await eventually(() => expect(p.excelResultPath).toMatch(/\.xls$/));
+      else expect(p.textEditingController.text).toBe('kept');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await rows()).toEqual([]);
+      setFileSystemForTests(new NodeFileSystem(folder.root));
+    },
+  );
 });
 
 describe('a stored document', () => {

@@ -1,24 +1,30 @@
-import { AppToast } from '../../basic/app_toast';
-import { ChangeNotifier } from '../../basic/change_notifier';
-import { imageMemory2Base64, timeName } from '../../basic/const';
-import { TextEditingController } from '../../basic/text_editing_controller';
-import { unawaited } from '../../basic/unawaited';
-import type { JsonMap } from '../../data/model/json_read';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import type { OcrImageEntity } from '../../data/model/ocr_image_entity';
-import { TextOcrResult } from '../../data/model/text_ocr_result';
-import type { ReplyStream } from '../../data/net/reply_stream';
-import { EntityFactory } from '../../data/repository/entity_factory';
-import { OcrRepository } from '../../data/repository/ocr_repository';
-import { files } from '../../platform/files';
+import { AppToast } from '@/basic/app_toast';
+import { ChangeNotifier } from '@/basic/change_notifier';
+import { imageMemory2Base64, timeName } from '@/basic/const';
+import { TextEditingController } from '@/basic/text_editing_controller';
+import { unawaited } from '@/basic/unawaited';
+import type { JsonMap } from '@/data/model/json_read';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import type { OcrImageEntity } from '@/data/model/ocr_image_entity';
+import { TextOcrResult } from '@/data/model/text_ocr_result';
+import type { ReplyStream } from '@/data/net/reply_stream';
+import { EntityFactory } from '@/data/repository/entity_factory';
+import { OcrRepository } from '@/data/repository/ocr_repository';
+import { files } from '@/platform/files';
 import { OcrKind } from '../camera/camera_texts';
 import { HistoryManager } from '../managers/history_manager';
 import type { ExportType } from '../managers/export_type';
 import { newDocumentFiles, type DocumentFiles } from './document_files';
 import { createExcel } from './excel_writer';
 import {
-  MalformedReplyError, formatIdCardInfo, formatNameCardInfo, formatPassportInfo, itemList, lastTableCells,
-  ocrErrorText, replySucceeded,
+  MalformedReplyError,
+  formatIdCardInfo,
+  formatNameCardInfo,
+  formatPassportInfo,
+  itemList,
+  lastTableCells,
+  ocrErrorText,
+  replySucceeded,
 } from './ocr_reply';
 import { pageImagesText, readPageImages } from './page_images';
 import { exportFile, shareResult } from './result_export';
@@ -107,13 +113,17 @@ export class OcrResultProvide extends ChangeNotifier {
     // Two or more pictures: the page combines them into one and calls ocrMultiText.
   }
 
-  get textOcrResult(): TextOcrResult | null { return this._textOcrResult; }
+  get textOcrResult(): TextOcrResult | null {
+    return this._textOcrResult;
+  }
   set textOcrResult(value: TextOcrResult | null) {
     this._textOcrResult = value;
     this.notifyListeners();
   }
 
-  get excelResultPath(): string | null { return this._excelResultPath; }
+  get excelResultPath(): string | null {
+    return this._excelResultPath;
+  }
   set excelResultPath(value: string | null) {
     this._excelResultPath = value;
     this.notifyListeners();
@@ -245,9 +255,15 @@ export class OcrResultProvide extends ChangeNotifier {
     }
   }
 
-  _formatIdCardInfo(items: readonly JsonMap[]): string { return formatIdCardInfo(items); }
-  _formatNameCardInfo(items: readonly JsonMap[]): string { return formatNameCardInfo(items); }
-  _formatPassportInfo(items: readonly JsonMap[]): string { return formatPassportInfo(items); }
+  _formatIdCardInfo(items: readonly JsonMap[]): string {
+    return formatIdCardInfo(items);
+  }
+  _formatNameCardInfo(items: readonly JsonMap[]): string {
+    return formatNameCardInfo(items);
+  }
+  _formatPassportInfo(items: readonly JsonMap[]): string {
+    return formatPassportInfo(items);
+  }
 
   /** Stores a text result: the page-images file first, then the row (not waited for). */
   async _saveHistory(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64 } from '../../basic/base64';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import { bytesToBase64 } from '@/basic/base64';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
 import { pageImagesText, readPageImages } from './page_images';
 
 const picture = (n: number) => Uint8Array.from({ length: 10 + n }, (_, i) => (i * 37 + n) & 255);
@@ -18,7 +18,7 @@ describe('the page-images file', () => {
     expect(back.images).toEqual(pages);
   });
 
-  it('one page has no separator; the text is the picture\'s own base64', () => {
+  it("one page has no separator; the text is the picture's own base64", () => {
     const e = entity(picture(4));
     expect(pageImagesText([e])).toBe(e.imageBase64String);
   });

@@ -1,8 +1,8 @@
 // The page-images file of a stored document: each page's base64 text, pages joined by the separator,
 // nothing before the first page or after the last, one line in all.
-import { bytesToBase64 } from '../../basic/base64';
-import { base642Image } from '../../basic/const';
-import type { OcrImageEntity } from '../../data/model/ocr_image_entity';
+import { bytesToBase64 } from '@/basic/base64';
+import { base642Image } from '@/basic/const';
+import type { OcrImageEntity } from '@/data/model/ocr_image_entity';
 import { imagesSeparator } from '../managers/history_manager';
 
 /** The file's text for the pictures, in order. */

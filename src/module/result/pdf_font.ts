@@ -27,12 +27,15 @@ export function loadPdfFont(): Promise<Uint8Array> {
       if (!isFont(bytes)) throw new Error(`${PDF_FONT_ASSET} is not a font file`);
       return bytes;
     })
-    .catch((e) => { cached = null; throw e; });
+    .catch((e) => {
+      cached = null;
+      throw e;
+    });
   return cached;
 }
 
 /** Where the font comes from; Node tests and benchmarks read it from node_modules. */
-export function usePdfFontLoader(next: Loader): void {
+export function setPdfFontLoaderForTests(next: Loader): void {
   loader = next;
   cached = null;
 }

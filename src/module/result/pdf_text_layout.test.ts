@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { breakLines, normaliseText } from './pdf_text_layout';
 
 // A monospace stand-in: Latin 1 unit, CJK 2 units.
-const width = (s: string) => [...s].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]|[\u{20000}-\u{2ffff}]/u.test(c) ? 2 : 1), 0);
+const width = (s: string) =>
+  [...s].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]|[\u{20000}-\u{2ffff}]/u.test(c) ? 2 : 1), 0);
 const squash = (s: string) => s.replace(/\s+/g, '');
 
 describe('breakLines', () => {
@@ -36,7 +37,21 @@ describe('breakLines', () => {
   it('never makes a line wider than the limit, and loses or reorders no character', () => {
     let seed = 7;
     const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    const pieces = ['中', '文', '，', '。', 'word', 'ID', '11010519491231002X', ' ', '  ', '\n', 'Latin', '2024', '\u3000'];
+    const pieces = [
+      '中',
+      '文',
+      '，',
+      '。',
+      'word',
+      'ID',
+      '11010519491231002X',
+      ' ',
+      '  ',
+      '\n',
+      'Latin',
+      '2024',
+      '\u3000',
+    ];
     for (let round = 0; round < 50; round++) {
       let text = '';
       for (let i = 0; i < 300; i++) text += pieces[Math.floor(rnd() * pieces.length)];

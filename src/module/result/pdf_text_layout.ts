@@ -2,7 +2,8 @@
 // and at the spaces between Latin words; a word wider than a whole line is broken between its letters.
 
 /** Characters that may stand alone on either side of a break. */
-const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u2e80-\u2fff\u3000-\u303f\u3100-\u312f\u31a0-\u31bf\ufe30-\ufe4f\uff00-\uffef]/u;
+const CJK =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u2e80-\u2fff\u3000-\u303f\u3100-\u312f\u31a0-\u31bf\ufe30-\ufe4f\uff00-\uffef]/u;
 // Control characters draw nothing (or a box) and pdf-lib would split lines at some of them.
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
@@ -20,12 +21,29 @@ function tokens(paragraph: string): Token[] {
   const out: Token[] = [];
   let word = '';
   let spaces = '';
-  const flushWord = () => { if (word) { out.push({ text: word, space: false }); word = ''; } };
-  const flushSpaces = () => { if (spaces) { out.push({ text: spaces, space: true }); spaces = ''; } };
+  const flushWord = () => {
+    if (word) {
+      out.push({ text: word, space: false });
+      word = '';
+    }
+  };
+  const flushSpaces = () => {
+    if (spaces) {
+      out.push({ text: spaces, space: true });
+      spaces = '';
+    }
+  };
   for (const ch of paragraph) {
-    if (ch === ' ') { flushWord(); spaces += ch; continue; }
+    if (ch === ' ') {
+      flushWord();
+      spaces += ch;
+      continue;
+    }
     flushSpaces();
-    if (CJK.test(ch)) { flushWord(); out.push({ text: ch, space: false }); } else word += ch;
+    if (CJK.test(ch)) {
+      flushWord();
+      out.push({ text: ch, space: false });
+    } else word += ch;
   }
   flushWord();
   flushSpaces();
@@ -41,7 +59,10 @@ export function breakLines(text: string, width: (s: string) => number, maxWidth:
   const cache = new Map<string, number>();
   const w = (s: string) => {
     let v = cache.get(s);
-    if (v === undefined) { v = width(s); cache.set(s, v); }
+    if (v === undefined) {
+      v = width(s);
+      cache.set(s, v);
+    }
     return v;
   };
   const lines: string[] = [];
@@ -50,15 +71,24 @@ export function breakLines(text: string, width: (s: string) => number, maxWidth:
     let lineWidth = 0;
     let pending = ''; // spaces after the line's last word: written only when a word follows on the same line
     let wrapped = false;
-    const finish = () => { lines.push(line); line = ''; lineWidth = 0; pending = ''; wrapped = true; };
+    const finish = () => {
+      lines.push(line);
+      line = '';
+      lineWidth = 0;
+      pending = '';
+      wrapped = true;
+    };
     for (const t of tokens(paragraph)) {
       if (t.space) {
         if (line === '' && wrapped) continue; // the spaces of a break are dropped
         pending += t.text;
         continue;
       }
-      if (line === '' && !wrapped && pending) { // indentation that opens the paragraph
-        line = pending; lineWidth = w(pending); pending = '';
+      if (line === '' && !wrapped && pending) {
+        // indentation that opens the paragraph
+        line = pending;
+        lineWidth = w(pending);
+        pending = '';
       }
       const tw = w(t.text);
       const sw = line && pending ? w(pending) : 0;
@@ -71,8 +101,13 @@ export function breakLines(text: string, width: (s: string) => number, maxWidth:
       }
       if (line) finish();
       pending = '';
-      if (tw <= maxWidth) { line = t.text; lineWidth = tw; continue; }
-      for (const ch of t.text) { // a word longer than a whole line
+      if (tw <= maxWidth) {
+        line = t.text;
+        lineWidth = tw;
+        continue;
+      }
+      for (const ch of t.text) {
+        // a word longer than a whole line
         const cw = w(ch);
         if (line && lineWidth + cw > maxWidth) finish();
         line += ch;

@@ -2,11 +2,19 @@
 // one below the other and centred, each at most as wide as the page, drawn at three device pixels
 // per page pixel and encoded as PNG.
 
-import { makeCanvas, pngOf } from '../../basic/canvas_png';
+import { makeCanvas, pngOf } from '@/basic/canvas_png';
 
-export interface Size { width: number; height: number }
+export interface Size {
+  width: number;
+  height: number;
+}
 
-export interface Placement { x: number; y: number; width: number; height: number }
+export interface Placement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export interface StackLayout {
   /** Canvas size in pixels. */
@@ -55,8 +63,6 @@ export function stackLayout(pictures: readonly Size[], pageWidth: number, pixelR
   });
   return { width, height, ratio, places };
 }
-
-
 
 /**
  * The combined PNG of the pictures. Decoding and encoding are the browser's own, asynchronous

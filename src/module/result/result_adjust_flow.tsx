@@ -1,14 +1,16 @@
 // Installs the picture adjust page behind the result page's "调整".
-import { base64ToBytes, bytesToBase64 } from '../../basic/base64';
-import { navigator } from '../../basic/navigator';
-import { registerTestHook } from '../../platform/test_hooks';
+import { base64ToBytes, bytesToBase64 } from '@/basic/base64';
+import { navigator } from '@/basic/navigator';
+import { registerTestHook } from '@/platform/test_hooks';
 import { resultAdjust } from './result_adjust';
 import { ResultImageFilterPage } from './result_image_filter_page';
 
 export const IMAGE_FILTER_ROUTE = 'image-filter';
 
 resultAdjust.open = (originImages, isPng) =>
-  navigator.push<Uint8Array[]>(<ResultImageFilterPage originImages={originImages} isPng={isPng} />, { name: IMAGE_FILTER_ROUTE });
+  navigator.push<Uint8Array[]>(<ResultImageFilterPage originImages={originImages} isPng={isPng} />, {
+    name: IMAGE_FILTER_ROUTE,
+  });
 
 /** Browser tests: open the page with given pictures and read back what it closed with. */
 const hook = {

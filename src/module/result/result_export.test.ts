@@ -2,14 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { files, useFileSystem, type FileSystemPlugin } from '../../platform/files';
-import { NodeFileSystem } from '../../platform/files/node';
-import { useShare, type ShareRequest } from '../../platform/share';
-import { analyticsWeb } from '../../platform/analytics';
-import { webBridge } from '../../platform/host/android_bridge';
-import { AppToast } from '../../basic/app_toast';
+import { files, setFileSystemForTests, type FileSystemPlugin } from '@/platform/files';
+import { NodeFileSystem } from '@/platform/files/node';
+import { setShareForTests, type ShareRequest } from '@/platform/share';
+import { analyticsWeb } from '@/platform/analytics';
+import { webBridge } from '@/platform/host/android_bridge';
+import { AppToast } from '@/basic/app_toast';
 import { ExportType } from '../managers/export_manager';
-import { usePdfFontLoader } from './pdf_font';
+import { setPdfFontLoaderForTests } from './pdf_font';
 import { exportFile, saveResult, shareResult } from './result_export';
 
 const FONT_FILE = path.resolve('node_modules/@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
@@ -23,11 +23,22 @@ beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), 'tarnvik-result-export-'));
   nodeFs = new NodeFileSystem(root);
   // every write is logged, so the order of event, write and share can be checked
-  useFileSystem(Object.assign(Object.create(Object.getPrototypeOf(nodeFs)), nodeFs, {
-    writeFile: async (p: string, d: Uint8Array | string) => { log.push(`write ${p}`); return nodeFs.writeFile(p, d); },
-  }));
-  usePdfFontLoader(async () => new Uint8Array(readFileSync(FONT_FILE)));
-  useShare({ async share(r) { log.push(`share ${r.kind}`); shared.push(r); return 'shared'; } });
+  setFileSystemForTests(
+    Object.assign(Object.create(Object.getPrototypeOf(nodeFs)), nodeFs, {
+      writeFile: async (p: string, d: Uint8Array | string) => {
+        log.push(`write ${p}`);
+        return nodeFs.writeFile(p, d);
+      },
+    }),
+  );
+  setPdfFontLoaderForTests(async () => new Uint8Array(readFileSync(FONT_FILE)));
+  setShareForTests({
+    async share(r) {
+      log.push(`share ${r.kind}`);
+      shared.push(r);
+      return 'shared';
+    },
+  });
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 beforeEach(() => {
@@ -55,10 +66,16 @@ describe('shareResult', () => {
     expect(await files().exists(written)).toBe(true);
   });
 
-  it('shares a table result\'s spreadsheet without writing anything', async () => {
-    await shareResult(ExportType.Excel, { content: 'ignored', fileName: 'n', excelPath: '/external/2021-03-04 05:06:07.xls' });
+  it("shares a table result's spreadsheet without writing anything", async () => {
+    await shareResult(ExportType.Excel, {
+      content: 'ignored',
+      fileName: 'n',
+      excelPath: '/external/2021-03-04 05:06:07.xls',
+    });
     expect(events()).toEqual(['excel']);
-    expect(shared).toEqual([{ items: ['/external/2021-03-04 05:06:07.xls'], kind: 'excel', title: '', subject: null, text: '' }]);
+    expect(shared).toEqual([
+      { items: ['/external/2021-03-04 05:06:07.xls'], kind: 'excel', title: '', subject: null, text: '' },
+    ]);
     expect(log.filter((l) => l.startsWith('write'))).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { ExportManager, ExportType } from '../managers/export_manager';
 import { UmengEventManager } from '../managers/umeng_event_manager';
-import { share, type ShareKind } from '../../platform/share';
-import { AppToast } from '../../basic/app_toast';
+import { share, type ShareKind } from '@/platform/share';
+import { AppToast } from '@/basic/app_toast';
 import { SAVED_TO } from './export_strings';
 
 // Saving and sharing a result in a chosen format; the result page's state holder calls these with what it holds.
@@ -22,13 +22,20 @@ export async function exportFile(type: ExportType, input: ExportInput): Promise<
   const content = input.content ?? '';
   const images = input.images ?? [];
   switch (type) {
-    case ExportType.TextPdf: return ExportManager.exportPdfText(input.fileName, content);
-    case ExportType.Txt: return ExportManager.exportTxt(content, input.fileName);
-    case ExportType.ImagePdf: return ExportManager.exportPdfImage(images, input.fileName);
-    case ExportType.Word: return ExportManager.exportDoc(input.fileName, content);
-    case ExportType.Excel: return input.excelPath ?? '';
-    case ExportType.Image: return ExportManager.exportImage2Album(input.fileName, images[0]);
-    case ExportType.Text: return '';
+    case ExportType.TextPdf:
+      return ExportManager.exportPdfText(input.fileName, content);
+    case ExportType.Txt:
+      return ExportManager.exportTxt(content, input.fileName);
+    case ExportType.ImagePdf:
+      return ExportManager.exportPdfImage(images, input.fileName);
+    case ExportType.Word:
+      return ExportManager.exportDoc(input.fileName, content);
+    case ExportType.Excel:
+      return input.excelPath ?? '';
+    case ExportType.Image:
+      return ExportManager.exportImage2Album(input.fileName, images[0]);
+    case ExportType.Text:
+      return '';
   }
 }
 

@@ -1,8 +1,8 @@
 // Installs the result page into the camera's steps: a single picture opens it above the camera,
 // the back of a card opens it in the camera's place.
-import { navigator } from '../../basic/navigator';
+import { navigator } from '@/basic/navigator';
 import { captureFlow, type ResultArgs } from '../camera/capture_flow';
-import { unawaited } from '../../basic/unawaited';
+import { unawaited } from '@/basic/unawaited';
 
 export const RESULT_ROUTE = 'ocr-result';
 
@@ -17,10 +17,13 @@ captureFlow.openResult = async (args) => {
 };
 
 captureFlow.replaceWithResult = (args, camera) => {
-  unawaited((async () => {
-    const page = await resultPage(args);
-    // The result page goes on first, so the camera page never shows through between the two.
-    void navigator.push(page, { name: RESULT_ROUTE });
-    camera.pop();
-  })(), 'result page');
+  unawaited(
+    (async () => {
+      const page = await resultPage(args);
+      // The result page goes on first, so the camera page never shows through between the two.
+      void navigator.push(page, { name: RESULT_ROUTE });
+      camera.pop();
+    })(),
+    'result page',
+  );
 };

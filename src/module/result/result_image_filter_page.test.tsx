@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../../basic/navigator';
-import { AppToast } from '../../basic/app_toast';
-import { decodeImage } from '../../basic/image_codec';
-import { encodePng } from '../../basic/image_codec_js';
-import { blackAndWhite, brighten } from '../../basic/image_filters';
-import type { RgbaImage } from '../../basic/image_pixels';
-import { analyticsWeb } from '../../platform/analytics';
+import { NavigatorHost, navigator } from '@/basic/navigator';
+import { AppToast } from '@/basic/app_toast';
+import { decodeImage } from '@/basic/image/image_codec';
+import { encodePng } from '@/basic/image/image_codec_js';
+import { blackAndWhite, brighten } from '@/basic/image/image_filters';
+import type { RgbaImage } from '@/basic/image/image_pixels';
+import { analyticsWeb } from '@/platform/analytics';
 import { resultAdjust } from './result_adjust';
 import './result_adjust_flow';
 
@@ -26,12 +26,14 @@ configure({ asyncUtilTimeout: 10_000 });
 
 /** A small page: paper with a block of ink, shade varied by n so pictures differ. */
 function page(n: number): RgbaImage {
-  const w = 12, h = 8;
+  const w = 12,
+    h = 8;
   const data = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
-    const ink = x >= 3 && x < 8 && y >= 2 && y < 6;
-    data.set(ink ? [20 + n, 30, 40, 255] : [180, 190 + n, 170, 255], (y * w + x) * 4);
-  }
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const ink = x >= 3 && x < 8 && y >= 2 && y < 6;
+      data.set(ink ? [20 + n, 30, 40, 255] : [180, 190 + n, 170, 255], (y * w + x) * 4);
+    }
   return { width: w, height: h, data };
 }
 const ORIGIN = [encodePng(page(0)), encodePng(page(5))];
@@ -58,18 +60,32 @@ afterEach(() => {
 
 function open(pictures = ORIGIN): Promise<Uint8Array[] | null | undefined> {
   let closed!: Promise<Uint8Array[] | null | undefined>;
-  act(() => { closed = resultAdjust.open!(pictures, false); });
+  act(() => {
+    closed = resultAdjust.open!(pictures, false);
+  });
   return closed;
 }
 
-const tap = async (name: string) => { await act(async () => { fireEvent.click(screen.getByRole('button', { name })); }); };
+const tap = async (name: string) => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+};
 /** Waits until every queued step has run (the status shows while a filter or stamp works). */
 const settle = async () => {
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
   await waitFor(() => expect(screen.queryByTestId('filter-working')).toBeNull());
-  await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 };
-const selected = () => screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+const selected = () =>
+  screen
+    .getAllByRole('button')
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.textContent);
 const events = () => analyticsWeb.events.map((e) => e.name);
 const rowTexts = () => screen.getAllByTestId('watermark-row').map((r) => r.textContent);
 
@@ -112,7 +128,12 @@ describe('picture adjust page', () => {
 
   it.each([
     ['the back arrow', async () => tap('返回')],
-    ['the back key', async () => { act(() => navigator.handleBack()); }],
+    [
+      'the back key',
+      async () => {
+        act(() => navigator.handleBack());
+      },
+    ],
   ])('leaving with %s hands back nothing, even after adjusting', async (_, leave) => {
     const closed = open();
     await tap('增亮');
@@ -205,7 +226,10 @@ describe('picture adjust page', () => {
     await watermark('机密');
     await tap('原图');
     await settle();
-    expect(stamps.calls.map((c) => [c.pictures, c.text])).toEqual([[ORIGIN, '机密'], [ORIGIN, '机密']]);
+    expect(stamps.calls.map((c) => [c.pictures, c.text])).toEqual([
+      [ORIGIN, '机密'],
+      [ORIGIN, '机密'],
+    ]);
     expect(rowTexts()).toEqual(['机密']);
     // 黑白 drops the text, so a later 原图 has nothing to stamp.
     await tap('黑白');

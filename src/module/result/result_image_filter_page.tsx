@@ -1,19 +1,25 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { AppTheme } from '../../basic/app_theme';
-import { AppToast } from '../../basic/app_toast';
-import { filterImage, type PictureFilter } from '../../basic/image_codec';
-import { navigator, useRoute } from '../../basic/navigator';
-import { R } from '../../r';
-import { GestureZoomBox } from '../../widgets/gesture_zoom_box';
-import { showInputAlert } from '../../widgets/input_alert';
-import { NoMultiGes } from '../../widgets/no_multi_ges';
+import { AppSize } from '@/basic/app_size';
+import { AppTheme } from '@/basic/app_theme';
+import { AppToast } from '@/basic/app_toast';
+import { filterImage, type PictureFilter } from '@/basic/image/image_codec';
+import { navigator, useRoute } from '@/basic/navigator';
+import { R } from '@/r';
+import { GestureZoomBox } from '@/widgets/gesture_zoom_box';
+import { showInputAlert } from '@/widgets/input_alert';
+import { NoMultiGes } from '@/widgets/no_multi_ges';
 import { UmengEventManager } from '../managers/umeng_event_manager';
 import { ImageFilterTexts } from './image_filter_texts';
 import type { Size } from './picture_stack';
-import { useObjectUrls } from '../../basic/use_object_urls';
+import { useObjectUrls } from '@/basic/use_object_urls';
 import {
-  stampWatermark, watermarkRows, shownHeight, WATERMARK_ANGLE, WATERMARK_COLOUR, WATERMARK_FONT_FAMILY, WATERMARK_FONT_PX,
+  stampWatermark,
+  watermarkRows,
+  shownHeight,
+  WATERMARK_ANGLE,
+  WATERMARK_COLOUR,
+  WATERMARK_FONT_FAMILY,
+  WATERMARK_FONT_PX,
 } from './watermark_stamp';
 
 export interface ResultImageFilterPageProps {
@@ -26,7 +32,11 @@ export interface ResultImageFilterPageProps {
 const SELECTED = '#3579ff';
 const ROW_UNITS = 200;
 
-interface Entry { icon: string; label: string; event: string | null }
+interface Entry {
+  icon: string;
+  label: string;
+  event: string | null;
+}
 
 const MENU: Entry[] = [
   { icon: R.assetsImgIconYuantu, label: ImageFilterTexts.origin, event: null },
@@ -39,7 +49,11 @@ const WATERMARK = 3;
 const FILTERS: Record<number, PictureFilter> = { 1: 'brighten', 2: 'blackWhite' };
 
 /** What the page shows; the pictures "保存" hands back may be ahead of it (a stamp does not redraw). */
-interface View { pictures: Uint8Array[]; text: string; selected: number }
+interface View {
+  pictures: Uint8Array[];
+  text: string;
+  selected: number;
+}
 
 /**
  * The picture adjust page: the pictures as they are, brightened, in black and white, or with a
@@ -60,9 +74,11 @@ export function ResultImageFilterPage({ originImages }: ResultImageFilterPagePro
   };
 
   const enqueue = (job: () => Promise<void>) => {
-    chain.current = chain.current.then(() => (open() ? job() : undefined)).catch((e: unknown) => {
-      console.warn('[adjust] step failed:', e instanceof Error ? e.message : e);
-    });
+    chain.current = chain.current
+      .then(() => (open() ? job() : undefined))
+      .catch((e: unknown) => {
+        console.warn('[adjust] step failed:', e instanceof Error ? e.message : e);
+      });
   };
 
   const busy = async <T,>(work: () => Promise<T>): Promise<T> => {
@@ -80,7 +96,9 @@ export function ResultImageFilterPage({ originImages }: ResultImageFilterPagePro
     if (!m.text) return;
     const text = m.text;
     try {
-      const png = await busy(() => stampWatermark(m.current, text, AppSize.screenWidth(), AppSize.realValue(ROW_UNITS)));
+      const png = await busy(() =>
+        stampWatermark(m.current, text, AppSize.screenWidth(), AppSize.realValue(ROW_UNITS)),
+      );
       m.current = [png];
     } catch (e) {
       console.warn('[adjust] watermark failed:', e instanceof Error ? e.message : e);
@@ -116,41 +134,64 @@ export function ResultImageFilterPage({ originImages }: ResultImageFilterPagePro
     redraw();
   };
 
-  const menuAction = (index: number) => enqueue(async () => {
-    const m = model.current;
-    if (index === m.selected && index !== WATERMARK) return;
-    const previous = m.selected;
-    m.selected = index;
-    const event = MENU[index].event;
-    if (event) UmengEventManager.onEvent(event);
-    redraw();
-    if (index === ORIGIN) {
-      m.current = originImages;
+  const menuAction = (index: number) =>
+    enqueue(async () => {
+      const m = model.current;
+      if (index === m.selected && index !== WATERMARK) return;
+      const previous = m.selected;
+      m.selected = index;
+      const event = MENU[index].event;
+      if (event) UmengEventManager.onEvent(event);
       redraw();
-      await stamp();
-    } else if (index === WATERMARK) {
-      const text = await showInputAlert(ImageFilterTexts.watermarkTitle, ImageFilterTexts.watermarkHint);
-      if (text === undefined || !open()) return;
-      m.text = text;
-      redraw();
-      await stamp();
-    } else {
-      await runFilter(FILTERS[index], previous);
-    }
-  });
+      if (index === ORIGIN) {
+        m.current = originImages;
+        redraw();
+        await stamp();
+      } else if (index === WATERMARK) {
+        const text = await showInputAlert(ImageFilterTexts.watermarkTitle, ImageFilterTexts.watermarkHint);
+        if (text === undefined || !open()) return;
+        m.text = text;
+        redraw();
+        await stamp();
+      } else {
+        await runFilter(FILTERS[index], previous);
+      }
+    });
 
-  const save = () => enqueue(async () => { route.pop(model.current.current); });
+  const save = () =>
+    enqueue(async () => {
+      route.pop(model.current.current);
+    });
 
   const bar: CSSProperties = {
-    width: '100%', background: '#fff', flexShrink: 0, display: 'flex', paddingBottom: 'env(safe-area-inset-bottom)', boxShadow: '0 -1px 0 #eee',
+    width: '100%',
+    background: '#fff',
+    flexShrink: 0,
+    display: 'flex',
+    paddingBottom: 'env(safe-area-inset-bottom)',
+    boxShadow: '0 -1px 0 #eee',
   };
   return (
-    <div data-testid="image-filter-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div
+      data-testid="image-filter-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       <AppTheme.AppBar
         title={ImageFilterTexts.title}
         actions={[
           <NoMultiGes key="save" seconds={3} onTap={save}>
-            <button type="button" style={{ background: 'none', border: 0, padding: `0 ${AppSize.realValue(30)}px`, height: '100%', fontSize: AppSize.fontSize(30), color: '#000', cursor: 'pointer' }}>
+            <button
+              type="button"
+              style={{
+                background: 'none',
+                border: 0,
+                padding: `0 ${AppSize.realValue(30)}px`,
+                height: '100%',
+                fontSize: AppSize.fontSize(30),
+                color: '#000',
+                cursor: 'pointer',
+              }}
+            >
               {ImageFilterTexts.save}
             </button>
           </NoMultiGes>,
@@ -163,10 +204,20 @@ export function ResultImageFilterPage({ originImages }: ResultImageFilterPagePro
           </GestureZoomBox>
         </div>
         {working > 0 ? (
-          <div role="status" data-testid="filter-working" style={{
-            position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-            background: 'rgba(255,255,255,0.6)', color: '#333', fontSize: AppSize.fontSize(28),
-          }}>
+          <div
+            role="status"
+            data-testid="filter-working"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'rgba(255,255,255,0.6)',
+              color: '#333',
+              fontSize: AppSize.fontSize(28),
+            }}
+          >
             {ImageFilterTexts.working}
           </div>
         ) : null}
@@ -186,16 +237,34 @@ function MenuEntry({ entry, selected, onTap }: { entry: Entry; selected: boolean
   // The icon drawn in the entry's colour: the picture's shape as a mask over that colour.
   const mask = `url("${entry.icon}") center / contain no-repeat`;
   return (
-    <button type="button" aria-pressed={selected} onClick={onTap} style={{
-      flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: AppSize.realValue(8),
-      background: 'none', border: 0, padding: `${AppSize.realValue(18)}px 0`, cursor: 'pointer', color: colour, fontSize: AppSize.fontSize(24),
-    }}>
-      <span aria-hidden="true" data-icon={entry.icon} style={{ display: 'inline-block', width: side, height: side, background: colour, WebkitMask: mask, mask }} />
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: AppSize.realValue(8),
+        background: 'none',
+        border: 0,
+        padding: `${AppSize.realValue(18)}px 0`,
+        cursor: 'pointer',
+        color: colour,
+        fontSize: AppSize.fontSize(24),
+      }}
+    >
+      <span
+        aria-hidden="true"
+        data-icon={entry.icon}
+        style={{ display: 'inline-block', width: side, height: side, background: colour, WebkitMask: mask, mask }}
+      />
       <span>{entry.label}</span>
     </button>
   );
 }
-
 
 /**
  * The pictures one below the other at the screen width and, centred over them, the watermark rows:
@@ -220,22 +289,52 @@ function CaptureArea({ pictures, text }: { pictures: Uint8Array[]; text: string 
   };
   const cell: CSSProperties = { gridArea: '1 / 1', width };
   return (
-    <div data-testid="capture-area" data-total-height={total} style={{ display: 'grid', width, alignItems: 'center', justifyItems: 'center', margin: '0 auto' }}>
+    <div
+      data-testid="capture-area"
+      data-total-height={total}
+      style={{ display: 'grid', width, alignItems: 'center', justifyItems: 'center', margin: '0 auto' }}
+    >
       <div style={cell}>
         {urls.map((u, i) => (
-          <img key={u} src={u} alt="" data-testid="filter-picture" data-index={i} draggable={false} width={width}
+          <img
+            key={u}
+            src={u}
+            alt=""
+            data-testid="filter-picture"
+            data-index={i}
+            draggable={false}
+            width={width}
             onLoad={(e) => loaded(i, e.currentTarget)}
-            style={{ display: 'block', width, height: 'auto', userSelect: 'none' }} />
+            style={{ display: 'block', width, height: 'auto', userSelect: 'none' }}
+          />
         ))}
       </div>
       <div style={{ ...cell, pointerEvents: 'none' }}>
         {Array.from({ length: rows }, (_, i) => (
-          <div key={i} data-testid="watermark-row" style={{ height: rowHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' }}>
+          <div
+            key={i}
+            data-testid="watermark-row"
+            style={{
+              height: rowHeight,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'visible',
+            }}
+          >
             {text ? (
-              <span style={{
-                transform: `rotate(${WATERMARK_ANGLE}rad)`, color: WATERMARK_COLOUR, fontSize: WATERMARK_FONT_PX,
-                fontFamily: WATERMARK_FONT_FAMILY, whiteSpace: 'pre', lineHeight: 1,
-              }}>{text}</span>
+              <span
+                style={{
+                  transform: `rotate(${WATERMARK_ANGLE}rad)`,
+                  color: WATERMARK_COLOUR,
+                  fontSize: WATERMARK_FONT_PX,
+                  fontFamily: WATERMARK_FONT_FAMILY,
+                  whiteSpace: 'pre',
+                  lineHeight: 1,
+                }}
+              >
+                {text}
+              </span>
             ) : null}
           </div>
         ))}

@@ -1,13 +1,13 @@
 // Browser-test handle: opens the result page with given pictures or a stored document, as the
 // camera page and the documents tab do, and reads back what was stored. Development and test builds only.
-import { navigator } from '../../basic/navigator';
-import { base64ToBytes, bytesToBase64 } from '../../basic/base64';
-import { OcrHistoryEntity } from '../../data/model/ocr_history_entity';
-import { OcrImageEntity } from '../../data/model/ocr_image_entity';
-import { timeouts } from '../../data/net/net_utils';
-import { HistoryRepository } from '../../data/repository/history_repository';
-import { files } from '../../platform/files';
-import { registerTestHook } from '../../platform/test_hooks';
+import { navigator } from '@/basic/navigator';
+import { base64ToBytes, bytesToBase64 } from '@/basic/base64';
+import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
+import { OcrImageEntity } from '@/data/model/ocr_image_entity';
+import { timeouts } from '@/data/net/net_utils';
+import { HistoryRepository } from '@/data/repository/history_repository';
+import { files } from '@/platform/files';
+import { registerTestHook } from '@/platform/test_hooks';
 import { ExportType } from '../managers/export_type';
 import { OcrResultPage } from './ocrresult_page';
 import { RESULT_ROUTE } from './result_flow';
@@ -24,8 +24,12 @@ interface OpenArgs {
 registerTestHook('result', {
   /** Opens the page for a new scan; answers once it is pushed. */
   open(args: OpenArgs): void {
-    const images = args.pictures.map((b64, i) => new OcrImageEntity(base64ToBytes(b64), b64, args.kinds?.[i] ?? args.scanOcrType, true));
-    void navigator.push(<OcrResultPage scanOcrType={args.scanOcrType} images={images} exportType={args.exportType} />, { name: RESULT_ROUTE });
+    const images = args.pictures.map(
+      (b64, i) => new OcrImageEntity(base64ToBytes(b64), b64, args.kinds?.[i] ?? args.scanOcrType, true),
+    );
+    void navigator.push(<OcrResultPage scanOcrType={args.scanOcrType} images={images} exportType={args.exportType} />, {
+      name: RESULT_ROUTE,
+    });
   },
   /** Opens a stored document (the newest when no item id is given) as the documents tab does. */
   async openStored(itemid?: string): Promise<boolean> {
@@ -43,5 +47,7 @@ registerTestHook('result', {
   readText: (path: string) => files().readText(path),
   readBase64: async (path: string) => bytesToBase64(await files().readFile(path)),
   /** Shortens the service client's time-outs (milliseconds). */
-  setTimeouts(t: Partial<typeof timeouts>): void { Object.assign(timeouts, t); },
+  setTimeouts(t: Partial<typeof timeouts>): void {
+    Object.assign(timeouts, t);
+  },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AppSize } from '../../basic/app_size';
+import { AppSize } from '@/basic/app_size';
 
 const BLUE = '53, 121, 255';
 const PERIOD_MS = 2000;
@@ -14,10 +14,11 @@ export function ScanBand() {
     const el = band.current;
     if (!el || typeof el.animate !== 'function') return;
     const travel = AppSize.screenHeight();
-    const sweep = el.animate(
-      [{ transform: 'translateY(-64px)' }, { transform: `translateY(${travel - 64}px)` }],
-      { duration: PERIOD_MS, easing: 'ease-in-out', iterations: Infinity },
-    );
+    const sweep = el.animate([{ transform: 'translateY(-64px)' }, { transform: `translateY(${travel - 64}px)` }], {
+      duration: PERIOD_MS,
+      easing: 'ease-in-out',
+      iterations: Infinity,
+    });
     return () => sweep.cancel();
   }, []);
   return (
@@ -26,7 +27,12 @@ export function ScanBand() {
       data-testid="scan-band"
       aria-hidden="true"
       style={{
-        position: 'absolute', left: 0, top: 0, width: '100%', height: AppSize.realValue(206), pointerEvents: 'none',
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: '100%',
+        height: AppSize.realValue(206),
+        pointerEvents: 'none',
         transform: 'translateY(-64px)',
         background: `linear-gradient(to bottom, rgba(${BLUE}, 0) 0%, rgba(${BLUE}, 0.7) 100%)`,
       }}

@@ -1,12 +1,17 @@
 import { useEffect, useState } from 'react';
-import { AppSize } from '../../basic/app_size';
-import { files } from '../../platform/files';
+import { AppSize } from '@/basic/app_size';
+import { files } from '@/platform/files';
 import { ResultTexts } from './result_texts';
 import { readSheetTable, type SheetTable } from './sheet_table';
 
 type State = { phase: 'loading' } | { phase: 'ready'; table: SheetTable } | { phase: 'failed' };
 
-const message = { padding: AppSize.realValue(40), textAlign: 'center' as const, color: '#666', fontSize: AppSize.fontSize(28) };
+const message = {
+  padding: AppSize.realValue(40),
+  textAlign: 'center' as const,
+  color: '#666',
+  fontSize: AppSize.fontSize(28),
+};
 
 /** The spreadsheet file of a table result, read back and shown as a table, merged cells spanning. */
 export function SheetPreview({ path }: { path: string }) {
@@ -15,21 +20,42 @@ export function SheetPreview({ path }: { path: string }) {
     let alive = true;
     setState({ phase: 'loading' });
     (async () => readSheetTable(await files().readFile(path)))().then(
-      (table) => { if (alive) setState({ phase: 'ready', table }); },
+      (table) => {
+        if (alive) setState({ phase: 'ready', table });
+      },
       (e: unknown) => {
         console.warn('[tarnvik] spreadsheet preview failed:', e instanceof Error ? e.message : e);
         if (alive) setState({ phase: 'failed' });
       },
     );
-    return () => { alive = false; };
+    return () => {
+      alive = false;
+    };
   }, [path]);
 
-  if (state.phase === 'loading') return <div data-testid="sheet-loading" style={message}>{ResultTexts.sheetLoading}</div>;
-  if (state.phase === 'failed') return <div role="alert" style={message}>{ResultTexts.sheetUnreadable}</div>;
+  if (state.phase === 'loading')
+    return (
+      <div data-testid="sheet-loading" style={message}>
+        {ResultTexts.sheetLoading}
+      </div>
+    );
+  if (state.phase === 'failed')
+    return (
+      <div role="alert" style={message}>
+        {ResultTexts.sheetUnreadable}
+      </div>
+    );
   const cellStyle = {
-    border: '1px solid #d0d0d0', padding: `${AppSize.realValue(8)}px ${AppSize.realValue(12)}px`, fontSize: AppSize.fontSize(26),
-    color: '#000', background: '#fff', textAlign: 'left' as const, verticalAlign: 'bottom' as const, whiteSpace: 'nowrap' as const,
-    fontFamily: 'Calibri, sans-serif', minWidth: AppSize.realValue(80),
+    border: '1px solid #d0d0d0',
+    padding: `${AppSize.realValue(8)}px ${AppSize.realValue(12)}px`,
+    fontSize: AppSize.fontSize(26),
+    color: '#000',
+    background: '#fff',
+    textAlign: 'left' as const,
+    verticalAlign: 'bottom' as const,
+    whiteSpace: 'nowrap' as const,
+    fontFamily: 'Calibri, sans-serif',
+    minWidth: AppSize.realValue(80),
   };
   return (
     <div data-testid="sheet-preview" style={{ height: '100%', overflow: 'auto', background: '#f5f5f5' }}>
@@ -38,7 +64,12 @@ export function SheetPreview({ path }: { path: string }) {
           {state.table.rows.map((row, r) => (
             <tr key={r} style={{ height: AppSize.realValue(48) }}>
               {row.map((cell, c) => (
-                <td key={c} rowSpan={cell.rowSpan > 1 ? cell.rowSpan : undefined} colSpan={cell.colSpan > 1 ? cell.colSpan : undefined} style={cellStyle}>
+                <td
+                  key={c}
+                  rowSpan={cell.rowSpan > 1 ? cell.rowSpan : undefined}
+                  colSpan={cell.colSpan > 1 ? cell.colSpan : undefined}
+                  style={cellStyle}
+                >
                   {cell.text}
                 </td>
               ))}

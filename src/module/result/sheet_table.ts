@@ -13,7 +13,12 @@ export interface SheetTable {
   rows: SheetCell[][];
 }
 
-interface Area { top: number; left: number; bottom: number; right: number }
+interface Area {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
 
 function columnIndex(letters: string): number {
   let n = 0;
@@ -27,8 +32,10 @@ export function parseRange(range: string): Area | null {
   if (!m) return null;
   const a = { left: columnIndex(m[1]), top: Number(m[2]), right: columnIndex(m[3]), bottom: Number(m[4]) };
   return {
-    top: Math.min(a.top, a.bottom), bottom: Math.max(a.top, a.bottom),
-    left: Math.min(a.left, a.right), right: Math.max(a.left, a.right),
+    top: Math.min(a.top, a.bottom),
+    bottom: Math.max(a.top, a.bottom),
+    left: Math.min(a.left, a.right),
+    right: Math.max(a.left, a.right),
   };
 }
 
@@ -60,7 +67,11 @@ export function buildSheetTable(texts: ReadonlyMap<string, string>, merges: read
       const k = `${r},${c}`;
       if (covered.has(k)) continue;
       const m = spans.get(k);
-      row.push({ text: texts.get(k) ?? '', rowSpan: m ? m.bottom - m.top + 1 : 1, colSpan: m ? m.right - m.left + 1 : 1 });
+      row.push({
+        text: texts.get(k) ?? '',
+        rowSpan: m ? m.bottom - m.top + 1 : 1,
+        colSpan: m ? m.right - m.left + 1 : 1,
+      });
     }
     rows.push(row);
   }

@@ -15,13 +15,18 @@ export interface TextPdfOptions {
 }
 
 type PdfLib = typeof import('pdf-lib');
-interface UpstreamFontkit { create(buffer: Uint8Array, postscriptName?: string): unknown }
+interface UpstreamFontkit {
+  create(buffer: Uint8Array, postscriptName?: string): unknown;
+}
 
 let pdfLib: Promise<PdfLib> | null = null;
 let fontkit: Promise<ReturnType<typeof adaptFontkit>> | null = null;
 
 export function loadPdfLib(): Promise<PdfLib> {
-  pdfLib ??= import('pdf-lib').catch((e) => { pdfLib = null; throw e; });
+  pdfLib ??= import('pdf-lib').catch((e) => {
+    pdfLib = null;
+    throw e;
+  });
   return pdfLib;
 }
 
@@ -31,7 +36,10 @@ export function loadFontkit() {
       const mod = m as unknown as UpstreamFontkit & { default?: UpstreamFontkit };
       return adaptFontkit(typeof mod.create === 'function' ? mod : mod.default!);
     })
-    .catch((e) => { fontkit = null; throw e; });
+    .catch((e) => {
+      fontkit = null;
+      throw e;
+    });
   return fontkit;
 }
 
@@ -48,9 +56,16 @@ function fontName(kit: ReturnType<typeof adaptFontkit>, fontBytes: Uint8Array, s
 }
 
 /** Where each line goes: its page and the height of its baseline above the bottom of the page. */
-export interface PlacedLine { page: number; text: string; baseline: number }
+export interface PlacedLine {
+  page: number;
+  text: string;
+  baseline: number;
+}
 
-interface Metrics { widthOfTextAtSize(text: string, size: number): number; heightAtSize(size: number, options?: { descender?: boolean }): number }
+interface Metrics {
+  widthOfTextAtSize(text: string, size: number): number;
+  heightAtSize(size: number, options?: { descender?: boolean }): number;
+}
 
 /** Lines from the top left of the area inside the margins, a new page whenever the next line would reach the bottom margin. */
 export function placeLines(content: string, font: Metrics): PlacedLine[] {
@@ -63,7 +78,10 @@ export function placeLines(content: string, font: Metrics): PlacedLine[] {
   let page = 0;
   let baseline = top;
   for (const text of breakLines(content, (s) => font.widthOfTextAtSize(s, TEXT_SIZE), maxWidth)) {
-    if (baseline - descent < PAGE_MARGIN) { page++; baseline = top; }
+    if (baseline - descent < PAGE_MARGIN) {
+      page++;
+      baseline = top;
+    }
     placed.push({ page, text, baseline });
     baseline -= lineHeight;
   }
@@ -71,7 +89,11 @@ export function placeLines(content: string, font: Metrics): PlacedLine[] {
 }
 
 /** A PDF of the text: black, size 12, flowing from the top left of the area inside the margins over as many pages as it needs. */
-export async function textPdfBytes(content: string, fontBytes: Uint8Array, options: TextPdfOptions = {}): Promise<Uint8Array> {
+export async function textPdfBytes(
+  content: string,
+  fontBytes: Uint8Array,
+  options: TextPdfOptions = {},
+): Promise<Uint8Array> {
   const [{ PDFDocument, rgb }, kit] = await Promise.all([loadPdfLib(), loadFontkit()]);
   const doc = await PDFDocument.create();
   doc.registerFontkit(kit);
@@ -82,7 +104,14 @@ export async function textPdfBytes(content: string, fontBytes: Uint8Array, optio
   for (const line of placeLines(content, font)) {
     while (pages.length <= line.page) pages.push(doc.addPage([A4_WIDTH, A4_HEIGHT]));
     if (line.text.trim() === '') continue;
-    pages[line.page].drawText(line.text, { x: PAGE_MARGIN, y: line.baseline, size: TEXT_SIZE, font, color: colour, opacity: 1 });
+    pages[line.page].drawText(line.text, {
+      x: PAGE_MARGIN,
+      y: line.baseline,
+      size: TEXT_SIZE,
+      font,
+      color: colour,
+      opacity: 1,
+    });
   }
   return doc.save();
 }

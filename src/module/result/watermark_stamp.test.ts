@@ -14,7 +14,15 @@ describe('watermark rows and the area they are stamped over', () => {
   });
 
   it('shows each picture at the screen width and stacks them', () => {
-    const l = watermarkLayout([{ width: 300, height: 400 }, { width: 1200, height: 600 }, { width: 100, height: 100 }], 360, 100);
+    const l = watermarkLayout(
+      [
+        { width: 300, height: 400 },
+        { width: 1200, height: 600 },
+        { width: 100, height: 100 },
+      ],
+      360,
+      100,
+    );
     expect(l.heights).toEqual([480, 180, 360]);
     expect(l.picturesHeight).toBe(1020);
     expect(l.rows).toBe(10);

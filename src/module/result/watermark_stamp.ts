@@ -3,7 +3,7 @@
 // (less where the canvas limits need it) and encoded as PNG. The page lays the area out with the
 // same numbers, so the stamped picture is what the user saw.
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE, PIXEL_RATIO, type Size } from './picture_stack';
-import { makeCanvas, pngOf } from '../../basic/canvas_png';
+import { makeCanvas, pngOf } from '@/basic/canvas_png';
 
 export const WATERMARK_FONT_PX = 30;
 export const WATERMARK_COLOUR = 'rgba(158, 158, 158, 0.5019607843137255)'; // 0x9e9e9e at alpha 128
@@ -39,7 +39,12 @@ export function watermarkLayout(pictures: readonly Size[], width: number, rowHei
   const rows = watermarkRows(picturesHeight, rowHeight);
   const height = Math.max(picturesHeight, rows * rowHeight);
   return {
-    width, heights, picturesHeight, rows, rowHeight, height,
+    width,
+    heights,
+    picturesHeight,
+    rows,
+    rowHeight,
+    height,
     picturesTop: (height - picturesHeight) / 2,
     rowsTop: (height - rows * rowHeight) / 2,
   };
@@ -47,11 +52,15 @@ export function watermarkLayout(pictures: readonly Size[], width: number, rowHei
 
 /** Pixels per page pixel for an area of this size: three, or less to stay inside the canvas limits. */
 export function captureRatio(width: number, height: number): number {
-  return Math.min(PIXEL_RATIO, Math.sqrt(MAX_CANVAS_AREA / (width * height)), MAX_CANVAS_SIDE / width, MAX_CANVAS_SIDE / height);
+  return Math.min(
+    PIXEL_RATIO,
+    Math.sqrt(MAX_CANVAS_AREA / (width * height)),
+    MAX_CANVAS_SIDE / width,
+    MAX_CANVAS_SIDE / height,
+  );
 }
 
 type AnyContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
 
 /** Draws the rows of text: each centred in its row, turned by the watermark angle about its centre. */
 function drawRows(ctx: AnyContext, layout: WatermarkLayout, text: string, ratio: number) {
@@ -69,13 +78,22 @@ function drawRows(ctx: AnyContext, layout: WatermarkLayout, text: string, ratio:
 }
 
 /** The pictures with the watermark rows over them, as one PNG. */
-export async function stampWatermark(pictures: readonly Uint8Array[], text: string, width: number, rowHeight: number): Promise<Uint8Array> {
+export async function stampWatermark(
+  pictures: readonly Uint8Array[],
+  text: string,
+  width: number,
+  rowHeight: number,
+): Promise<Uint8Array> {
   const bitmaps: ImageBitmap[] = [];
   try {
-    for (const p of pictures) bitmaps.push(await createImageBitmap(new Blob([p as BlobPart]), { imageOrientation: 'from-image' }));
+    for (const p of pictures)
+      bitmaps.push(await createImageBitmap(new Blob([p as BlobPart]), { imageOrientation: 'from-image' }));
     const layout = watermarkLayout(bitmaps, width, rowHeight);
     const ratio = captureRatio(layout.width, layout.height);
-    const canvas = makeCanvas(Math.max(1, Math.round(layout.width * ratio)), Math.max(1, Math.round(layout.height * ratio)));
+    const canvas = makeCanvas(
+      Math.max(1, Math.round(layout.width * ratio)),
+      Math.max(1, Math.round(layout.height * ratio)),
+    );
     const ctx = canvas.getContext('2d') as AnyContext | null;
     if (!ctx) throw new Error('no 2d canvas');
     ctx.imageSmoothingEnabled = true;

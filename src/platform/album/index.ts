@@ -14,6 +14,6 @@ export function album(): AlbumPlugin {
   return current;
 }
 
-export function useAlbum(plugin: AlbumPlugin): void {
+export function setAlbumForTests(plugin: AlbumPlugin): void {
   current = plugin;
 }

@@ -7,7 +7,10 @@ export interface AnalyticsPlugin {
   event(options: { name: string; attributes: Record<string, string> }): Promise<void>;
 }
 
-export interface RecordedEvent { name: string; attributes: Record<string, string> }
+export interface RecordedEvent {
+  name: string;
+  attributes: Record<string, string>;
+}
 
 /** Browser stand-in: records what would be sent. */
 class AnalyticsWeb extends WebPlugin implements AnalyticsPlugin {

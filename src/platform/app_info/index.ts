@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { isNative, platformName } from '../platform';
-import { settings } from '../../basic/settings';
+import { settings } from '@/basic/settings';
 
 export interface PackageInfo {
   appName: string;
@@ -33,7 +33,9 @@ export function getPackageInfo(): Promise<PackageInfo> {
       buildNumber: settings.buildNumber,
     };
   })();
-  packageInfo.catch(() => { packageInfo = null; });
+  packageInfo.catch(() => {
+    packageInfo = null;
+  });
   return packageInfo;
 }
 

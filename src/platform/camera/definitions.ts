@@ -6,10 +6,14 @@ export interface CameraDescription {
   lensDirection: 'back' | 'front' | 'external';
 }
 
-export type CameraErrorCode = 'noCamera' | 'permissionDenied' | 'inUse' | 'notInitialized' | 'captureFailed' | 'unknown';
+export type CameraErrorCode =
+  'noCamera' | 'permissionDenied' | 'inUse' | 'notInitialized' | 'captureFailed' | 'unknown';
 
 export class CameraError extends Error {
-  constructor(readonly code: CameraErrorCode, message: string) {
+  constructor(
+    readonly code: CameraErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'CameraError';
   }

@@ -14,6 +14,6 @@ export function camera(): CameraPlugin {
   return current;
 }
 
-export function useCamera(plugin: CameraPlugin): void {
+export function setCameraForTests(plugin: CameraPlugin): void {
   current = plugin;
 }

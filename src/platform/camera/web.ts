@@ -1,7 +1,10 @@
 import { CameraError, type CameraController, type CameraDescription, type CameraPlugin } from './definitions';
 
 // ImageCapture is Chromium's (Android WebView and Chrome); WebKit lacks it. Only what is used here.
-interface PhotoCapabilitiesLike { imageWidth?: { max?: number }; imageHeight?: { max?: number } }
+interface PhotoCapabilitiesLike {
+  imageWidth?: { max?: number };
+  imageHeight?: { max?: number };
+}
 interface ImageCaptureLike {
   getPhotoCapabilities(): Promise<PhotoCapabilitiesLike>;
   takePhoto(settings?: { imageWidth?: number; imageHeight?: number }): Promise<Blob>;
@@ -18,7 +21,10 @@ function mediaDevices(): MediaDevices | null {
 }
 
 function cameraError(e: unknown): CameraError {
-  const name = e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as { name: unknown }).name) : '';
+  const name =
+    e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)
+      ? String((e as { name: unknown }).name)
+      : '';
   const detail = e instanceof Error ? e.message : String(e);
   switch (name) {
     case 'NotAllowedError':
@@ -63,7 +69,10 @@ class WebCameraController implements CameraController {
       : { facingMode: { ideal: 'environment' } };
     let stream: MediaStream;
     try {
-      stream = await md.getUserMedia({ audio: false, video: { ...which, width: { ideal: 4096 }, height: { ideal: 3072 } } });
+      stream = await md.getUserMedia({
+        audio: false,
+        video: { ...which, width: { ideal: 4096 }, height: { ideal: 3072 } },
+      });
     } catch (e) {
       throw cameraError(e);
     }
@@ -79,7 +88,9 @@ class WebCameraController implements CameraController {
     // The stream opens at a default size; ask for the largest the camera lists.
     const caps = typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
     if (caps.width?.max && caps.height?.max) {
-      await track.applyConstraints({ width: { ideal: caps.width.max }, height: { ideal: caps.height.max } }).catch(() => undefined);
+      await track
+        .applyConstraints({ width: { ideal: caps.width.max }, height: { ideal: caps.height.max } })
+        .catch(() => undefined);
     }
     this.stream = stream;
     this.track = track;
@@ -125,8 +136,11 @@ class WebCameraController implements CameraController {
     let settings: { imageWidth?: number; imageHeight?: number } | undefined;
     try {
       const pc = await capture.getPhotoCapabilities();
-      if (pc.imageWidth?.max && pc.imageHeight?.max) settings = { imageWidth: pc.imageWidth.max, imageHeight: pc.imageHeight.max };
-    } catch { /* the camera's default still size */ }
+      if (pc.imageWidth?.max && pc.imageHeight?.max)
+        settings = { imageWidth: pc.imageWidth.max, imageHeight: pc.imageHeight.max };
+    } catch {
+      /* the camera's default still size */
+    }
     try {
       return await blobBytes(await capture.takePhoto(settings));
     } catch (e) {
@@ -183,11 +197,17 @@ export class WebCamera implements CameraPlugin {
     if (inputs.length === 0) return [];
     // The listing's order is not stable and often puts the front camera first: ask by facing first.
     const back: CameraDescription = { deviceId: null, name: 'back', lensDirection: 'back' };
-    const named = inputs.filter((d) => d.deviceId).map((d): CameraDescription => ({
-      deviceId: d.deviceId,
-      name: d.label || d.deviceId,
-      lensDirection: /front|user|前/i.test(d.label) ? 'front' : /back|rear|environment|后/i.test(d.label) ? 'back' : 'external',
-    }));
+    const named = inputs
+      .filter((d) => d.deviceId)
+      .map((d): CameraDescription => ({
+        deviceId: d.deviceId,
+        name: d.label || d.deviceId,
+        lensDirection: /front|user|前/i.test(d.label)
+          ? 'front'
+          : /back|rear|environment|后/i.test(d.label)
+            ? 'back'
+            : 'external',
+      }));
     return [back, ...named];
   }
 

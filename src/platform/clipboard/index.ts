@@ -7,12 +7,12 @@ export * from './definitions';
 
 let current: ClipboardPlugin | null = null;
 
-/** The clipboard of this platform; tests install their own with useClipboard. */
+/** The clipboard of this platform; tests install their own with setClipboardForTests. */
 export function clipboard(): ClipboardPlugin {
   current ??= isNative() ? new DeviceClipboard() : new WebClipboard();
   return current;
 }
 
-export function useClipboard(c: ClipboardPlugin): void {
+export function setClipboardForTests(c: ClipboardPlugin): void {
   current = c;
 }

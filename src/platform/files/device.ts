@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
 import { FileNotFoundError, parentOf, type FileSystemPlugin } from './definitions';
-import { bytesToBase64, base64ToBytes } from '../../basic/base64';
+import { bytesToBase64, base64ToBytes } from '@/basic/base64';
 
 // Folder roots of our paths, mapped onto Capacitor directories.
 const ROOTS: Record<string, () => Directory> = {
@@ -27,12 +27,23 @@ export async function deviceUri(path: string): Promise<string> {
 }
 
 export class DeviceFileSystem implements FileSystemPlugin {
-  async documentsDir() { return '/documents'; }
-  async externalDir() { return '/external'; }
-  async downloadsDir() { return '/downloads'; }
+  async documentsDir() {
+    return '/documents';
+  }
+  async externalDir() {
+    return '/external';
+  }
+  async downloadsDir() {
+    return '/downloads';
+  }
 
   async exists(path: string) {
-    try { await Filesystem.stat(resolve(path)); return true; } catch { return false; }
+    try {
+      await Filesystem.stat(resolve(path));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async mkdir(path: string) {
@@ -64,15 +75,25 @@ export class DeviceFileSystem implements FileSystemPlugin {
     const target = resolve(tmp);
     if (typeof data === 'string') await Filesystem.writeFile({ ...target, data, encoding: Encoding.UTF8 });
     else await Filesystem.writeFile({ ...target, data: bytesToBase64(data) });
-    await Filesystem.rename({ from: target.path, directory: target.directory, to: resolve(path).path, toDirectory: resolve(path).directory });
+    await Filesystem.rename({
+      from: target.path,
+      directory: target.directory,
+      to: resolve(path).path,
+      toDirectory: resolve(path).directory,
+    });
   }
 
   async remove(path: string) {
-    try { await Filesystem.deleteFile(resolve(path)); } catch { /* already gone */ }
+    try {
+      await Filesystem.deleteFile(resolve(path));
+    } catch {
+      /* already gone */
+    }
   }
 
   async rename(from: string, to: string) {
-    const a = resolve(from); const b = resolve(to);
+    const a = resolve(from);
+    const b = resolve(to);
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 

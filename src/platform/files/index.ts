@@ -7,12 +7,12 @@ export * from './definitions';
 
 let current: FileSystemPlugin | null = null;
 
-/** The file layer of this platform; tests install their own with useFileSystem. */
+/** The file layer of this platform; tests install their own with setFileSystemForTests. */
 export function files(): FileSystemPlugin {
   current ??= isNative() ? new DeviceFileSystem() : new WebFileSystem();
   return current;
 }
 
-export function useFileSystem(fs: FileSystemPlugin): void {
+export function setFileSystemForTests(fs: FileSystemPlugin): void {
   current = fs;
 }

@@ -4,7 +4,11 @@ import { FileNotFoundError, parentOf, type FileSystemPlugin } from './definition
 const DB_NAME = 'tarnvik-files';
 const STORE = 'files';
 
-interface Entry { path: string; dir: boolean; data?: Uint8Array }
+interface Entry {
+  path: string;
+  dir: boolean;
+  data?: Uint8Array;
+}
 
 let dbPromise: Promise<IDBDatabase> | null = null;
 
@@ -18,14 +22,20 @@ function db(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-async function tx<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+async function tx<T>(
+  mode: IDBTransactionMode,
+  fn: (s: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | undefined> {
   const d = await db();
   return new Promise((resolve, reject) => {
     const t = d.transaction(STORE, mode);
     const s = t.objectStore(STORE);
     const req = fn(s);
     let result: T | undefined;
-    if (req) req.onsuccess = () => { result = req.result; };
+    if (req)
+      req.onsuccess = () => {
+        result = req.result;
+      };
     t.oncomplete = () => resolve(result);
     t.onerror = () => reject(t.error);
     t.onabort = () => reject(t.error);
@@ -39,21 +49,34 @@ async function get(path: string): Promise<Entry | undefined> {
 function dirsOf(path: string): string[] {
   const out: string[] = [];
   let p = parentOf(path);
-  while (p !== '/' && p !== '') { out.push(p); p = parentOf(p); }
+  while (p !== '/' && p !== '') {
+    out.push(p);
+    p = parentOf(p);
+  }
   return out;
 }
 
 export class WebFileSystem implements FileSystemPlugin {
-  async documentsDir() { return '/documents'; }
-  async externalDir() { return '/external'; }
-  async downloadsDir() { return '/downloads'; }
+  async documentsDir() {
+    return '/documents';
+  }
+  async externalDir() {
+    return '/external';
+  }
+  async downloadsDir() {
+    return '/downloads';
+  }
 
   // Asks for the key only: reading the record would copy the whole file out of the database.
-  async exists(path: string) { return (await tx<IDBValidKey | undefined>('readonly', (s) => s.getKey(path))) !== undefined; }
+  async exists(path: string) {
+    return (await tx<IDBValidKey | undefined>('readonly', (s) => s.getKey(path))) !== undefined;
+  }
 
   async mkdir(path: string) {
     const all = [path, ...dirsOf(path)];
-    await tx('readwrite', (s) => { for (const p of all) s.put({ path: p, dir: true }); });
+    await tx('readwrite', (s) => {
+      for (const p of all) s.put({ path: p, dir: true });
+    });
   }
 
   async readFile(path: string) {
@@ -76,19 +99,26 @@ export class WebFileSystem implements FileSystemPlugin {
   }
 
   async remove(path: string) {
-    await tx('readwrite', (s) => { s.delete(path); });
+    await tx('readwrite', (s) => {
+      s.delete(path);
+    });
   }
 
   async rename(from: string, to: string) {
     const e = await get(from);
     if (!e) throw new FileNotFoundError(from);
-    await tx('readwrite', (s) => { s.put({ ...e, path: to }); s.delete(from); });
+    await tx('readwrite', (s) => {
+      s.put({ ...e, path: to });
+      s.delete(from);
+    });
   }
 
   async list(path: string) {
     const prefix = path.endsWith('/') ? path : path + '/';
     const keys = (await tx<IDBValidKey[]>('readonly', (s) => s.getAllKeys())) ?? [];
-    return keys.map(String).filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+    return keys
+      .map(String)
+      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
       .map((k) => k.slice(prefix.length));
   }
 

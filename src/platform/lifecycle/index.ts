@@ -25,13 +25,18 @@ function wire() {
   if (wired) return;
   wired = true;
   if (isNative()) {
-    void App.addListener('pause', () => { emitState('inactive'); emitState('paused'); });
+    void App.addListener('pause', () => {
+      emitState('inactive');
+      emitState('paused');
+    });
     void App.addListener('resume', () => emitState('resumed'));
     void App.addListener('backButton', () => emitBack());
   } else if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') { emitState('inactive'); emitState('paused'); }
-      else emitState('resumed');
+      if (document.visibilityState === 'hidden') {
+        emitState('inactive');
+        emitState('paused');
+      } else emitState('resumed');
     });
   }
 }

@@ -25,22 +25,33 @@ class WebPermissions implements PermissionsPlugin {
   settingsOpened = 0;
   settingsAnswer = true;
 
-  async status(name: PermissionName) { return this.statuses.get(name) ?? PermissionStatus.granted; }
+  async status(name: PermissionName) {
+    return this.statuses.get(name) ?? PermissionStatus.granted;
+  }
   async request(name: PermissionName) {
     this.requests.push(name);
     const next = this.afterRequest.get(name) ?? (await this.status(name));
     this.statuses.set(name, next);
     return next;
   }
-  async openAppSettings() { this.settingsOpened++; return this.settingsAnswer; }
+  async openAppSettings() {
+    this.settingsOpened++;
+    return this.settingsAnswer;
+  }
 }
 
 // Device permissions belong to the native host; the shell grants what the manifest declares and
 // the camera and album plugins ask for their own, so the device side answers granted here.
 class DevicePermissions implements PermissionsPlugin {
-  async status() { return PermissionStatus.granted; }
-  async request() { return PermissionStatus.granted; }
-  async openAppSettings() { return false; }
+  async status() {
+    return PermissionStatus.granted;
+  }
+  async request() {
+    return PermissionStatus.granted;
+  }
+  async openAppSettings() {
+    return false;
+  }
 }
 
 const web = new WebPermissions();
@@ -52,7 +63,9 @@ registerTestHook('permissions', {
   },
   requests: web.requests,
   settingsOpened: () => web.settingsOpened,
-  setSettingsAnswer(v: boolean) { web.settingsAnswer = v; },
+  setSettingsAnswer(v: boolean) {
+    web.settingsAnswer = v;
+  },
 });
 
 let current: PermissionsPlugin | null = null;
@@ -60,4 +73,6 @@ export function permissions(): PermissionsPlugin {
   current ??= isNative() ? new DevicePermissions() : web;
   return current;
 }
-export function usePermissions(p: PermissionsPlugin): void { current = p; }
+export function setPermissionsForTests(p: PermissionsPlugin): void {
+  current = p;
+}

@@ -11,20 +11,31 @@ type Value = boolean | number | string | string[];
  * and writes go through to the backend. Values are kept as JSON so their type survives.
  */
 export class SharedPreferences {
-  private constructor(private readonly backend: PreferenceBackend, private readonly cache: Map<string, Value>) {}
+  private constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly cache: Map<string, Value>,
+  ) {}
 
   static async open(backend: PreferenceBackend = capacitorPreferences): Promise<SharedPreferences> {
     const cache = new Map<string, Value>();
     for (const key of await backend.keys()) {
       const raw = await backend.get(key);
       if (raw === null) continue;
-      try { cache.set(key, JSON.parse(raw) as Value); } catch { cache.set(key, raw); }
+      try {
+        cache.set(key, JSON.parse(raw) as Value);
+      } catch {
+        cache.set(key, raw);
+      }
     }
     return new SharedPreferences(backend, cache);
   }
 
-  containsKey(key: string): boolean { return this.cache.has(key); }
-  getKeys(): Set<string> { return new Set(this.cache.keys()); }
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+  getKeys(): Set<string> {
+    return new Set(this.cache.keys());
+  }
 
   getBool(key: string): boolean | null {
     const v = this.cache.get(key);
@@ -39,9 +50,15 @@ export class SharedPreferences {
     return typeof v === 'string' ? v : null;
   }
 
-  setBool(key: string, value: boolean) { return this.write(key, value); }
-  setInt(key: string, value: number) { return this.write(key, Math.trunc(value)); }
-  setString(key: string, value: string) { return this.write(key, value); }
+  setBool(key: string, value: boolean) {
+    return this.write(key, value);
+  }
+  setInt(key: string, value: number) {
+    return this.write(key, Math.trunc(value));
+  }
+  setString(key: string, value: string) {
+    return this.write(key, value);
+  }
 
   async remove(key: string): Promise<boolean> {
     this.cache.delete(key);

@@ -9,16 +9,29 @@ export interface SecureStore {
 }
 
 const deviceStore: SecureStore = {
-  async get(key) { const v = await SecureStorage.get(key); return typeof v === 'string' ? v : null; },
-  async set(key, value) { await SecureStorage.set(key, value); },
-  async remove(key) { await SecureStorage.remove(key); },
+  async get(key) {
+    const v = await SecureStorage.get(key);
+    return typeof v === 'string' ? v : null;
+  },
+  async set(key, value) {
+    await SecureStorage.set(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.remove(key);
+  },
 };
 
 // A browser has no protected store; the stand-in keeps the value apart from the preferences.
 const webStore: SecureStore = {
-  async get(key) { return globalThis.localStorage?.getItem(`tarnvik.secure.${key}`) ?? null; },
-  async set(key, value) { globalThis.localStorage?.setItem(`tarnvik.secure.${key}`, value); },
-  async remove(key) { globalThis.localStorage?.removeItem(`tarnvik.secure.${key}`); },
+  async get(key) {
+    return globalThis.localStorage?.getItem(`tarnvik.secure.${key}`) ?? null;
+  },
+  async set(key, value) {
+    globalThis.localStorage?.setItem(`tarnvik.secure.${key}`, value);
+  },
+  async remove(key) {
+    globalThis.localStorage?.removeItem(`tarnvik.secure.${key}`);
+  },
 };
 
 let current: SecureStore | null = null;
@@ -28,13 +41,19 @@ export function secureStore(): SecureStore {
   return current;
 }
 
-export function useSecureStore(store: SecureStore): void {
+export function setSecureStoreForTests(store: SecureStore): void {
   current = store;
 }
 
 export class MemorySecureStore implements SecureStore {
   readonly map = new Map<string, string>();
-  async get(key: string) { return this.map.get(key) ?? null; }
-  async set(key: string, value: string) { this.map.set(key, value); }
-  async remove(key: string) { this.map.delete(key); }
+  async get(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
 }

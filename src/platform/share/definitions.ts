@@ -38,7 +38,12 @@ const TYPES: Record<string, string> = {
 };
 
 const KIND_TYPES: Record<ShareKind, string> = {
-  text: 'text/plain', pdf: 'application/pdf', file: 'text/plain', doc: TYPES.docx, image: 'image/png', excel: TYPES.xlsx,
+  text: 'text/plain',
+  pdf: 'application/pdf',
+  file: 'text/plain',
+  doc: TYPES.docx,
+  image: 'image/png',
+  excel: TYPES.xlsx,
 };
 
 export function baseName(path: string): string {

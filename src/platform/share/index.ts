@@ -11,17 +11,19 @@ export const webShare = new WebShare();
 
 let current: SharePlugin | null = null;
 
-/** The system share sheet of this platform; tests install their own with useShare. */
+/** The system share sheet of this platform; tests install their own with setShareForTests. */
 export function share(): SharePlugin {
   current ??= isNative() ? new DeviceShare() : webShare;
   return current;
 }
 
-export function useShare(plugin: SharePlugin): void {
+export function setShareForTests(plugin: SharePlugin): void {
   current = plugin;
 }
 
 registerTestHook('share', {
   records: webShare.records,
-  clear() { webShare.records.length = 0; },
+  clear() {
+    webShare.records.length = 0;
+  },
 });

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { files, useFileSystem } from '../files';
+import { files, setFileSystemForTests } from '../files';
 import { NodeFileSystem } from '../files/node';
-import { useClipboard } from '../clipboard';
-import { AppToast } from '../../basic/app_toast';
+import { setClipboardForTests } from '../clipboard';
+import { AppToast } from '@/basic/app_toast';
 import { WebShare } from './web';
 import { SHARE_DOWNLOADED, mimeTypeOf, type ShareRequest } from './definitions';
 
@@ -16,8 +16,12 @@ const downloads: { name: string; href: string }[] = [];
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'tarnvik-share-'));
-  useFileSystem(new NodeFileSystem(root));
-  useClipboard({ async writeText(t) { copied.push(t); } });
+  setFileSystemForTests(new NodeFileSystem(root));
+  setClipboardForTests({
+    async writeText(t) {
+      copied.push(t);
+    },
+  });
   await files().writeFile('/external/2021-03-04 05:06:07.pdf', new Uint8Array([0x25, 0x50, 0x44, 0x46]));
   await files().writeFile('/external/table.xls', new Uint8Array([0x50, 0x4b, 3, 4]));
   URL.createObjectURL = vi.fn(() => 'blob:test');
@@ -36,7 +40,13 @@ beforeEach(() => {
   delete nav.canShare;
 });
 
-const req = (kind: ShareRequest['kind'], items: string[]): ShareRequest => ({ items, kind, title: '', subject: null, text: '' });
+const req = (kind: ShareRequest['kind'], items: string[]): ShareRequest => ({
+  items,
+  kind,
+  title: '',
+  subject: null,
+  text: '',
+});
 
 function installShare(canShare: boolean, share: (d: ShareData) => Promise<void>) {
   Object.assign(navigator, { canShare: vi.fn(() => canShare), share: vi.fn(share) });
@@ -49,12 +59,21 @@ describe('WebShare', () => {
     const s = new WebShare();
     expect(await s.share(req('pdf', ['/external/2021-03-04 05:06:07.pdf']))).toBe('shared');
     const data = nav.share.mock.calls[0][0] as ShareData;
-    expect(data.files!.map((f) => [f.name, f.type, f.size])).toEqual([['2021-03-04 05:06:07.pdf', 'application/pdf', 4]]);
+    expect(data.files!.map((f) => [f.name, f.type, f.size])).toEqual([
+      ['2021-03-04 05:06:07.pdf', 'application/pdf', 4],
+    ]);
     expect(data.title).toBeUndefined();
-    expect(s.records).toEqual([{
-      kind: 'pdf', items: ['/external/2021-03-04 05:06:07.pdf'], title: '', subject: null, text: '',
-      files: [{ name: '2021-03-04 05:06:07.pdf', type: 'application/pdf', size: 4 }], outcome: 'shared',
-    }]);
+    expect(s.records).toEqual([
+      {
+        kind: 'pdf',
+        items: ['/external/2021-03-04 05:06:07.pdf'],
+        title: '',
+        subject: null,
+        text: '',
+        files: [{ name: '2021-03-04 05:06:07.pdf', type: 'application/pdf', size: 4 }],
+        outcome: 'shared',
+      },
+    ]);
     expect(downloads).toEqual([]);
   });
 
@@ -63,14 +82,20 @@ describe('WebShare', () => {
     expect(await s.share(req('excel', ['/external/table.xls']))).toBe('downloaded');
     expect(downloads).toEqual([{ name: 'table.xls', href: 'blob:test' }]);
     expect(AppToast.shown).toEqual([`${SHARE_DOWNLOADED}table.xls`]);
-    expect(s.records[0].files).toEqual([{ name: 'table.xls', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', size: 4 }]);
+    expect(s.records[0].files).toEqual([
+      { name: 'table.xls', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', size: 4 },
+    ]);
   });
 
   it('downloads instead when the share sheet refuses (for instance after a long export), but not when the user dismissed it', async () => {
-    installShare(true, async () => { throw new DOMException('no activation', 'NotAllowedError'); });
+    installShare(true, async () => {
+      throw new DOMException('no activation', 'NotAllowedError');
+    });
     const s = new WebShare();
     expect(await s.share(req('pdf', ['/external/2021-03-04 05:06:07.pdf']))).toBe('downloaded');
-    installShare(true, async () => { throw new DOMException('dismissed', 'AbortError'); });
+    installShare(true, async () => {
+      throw new DOMException('dismissed', 'AbortError');
+    });
     expect(await s.share(req('pdf', ['/external/2021-03-04 05:06:07.pdf']))).toBe('cancelled');
     expect(downloads).toHaveLength(1);
     expect(AppToast.shown).toHaveLength(1);

@@ -1,9 +1,14 @@
 import { files } from '../files';
 import { clipboard } from '../clipboard';
-import { AppToast } from '../../basic/app_toast';
+import { AppToast } from '@/basic/app_toast';
 import {
-  baseName, mimeTypeOf, SHARE_COPIED, SHARE_DOWNLOADED,
-  type ShareOutcome, type SharePlugin, type ShareRequest,
+  baseName,
+  mimeTypeOf,
+  SHARE_COPIED,
+  SHARE_DOWNLOADED,
+  type ShareOutcome,
+  type SharePlugin,
+  type ShareRequest,
 } from './definitions';
 
 /** What the browser share was given and how it ended; the browser tests read these. */
@@ -50,12 +55,18 @@ export class WebShare implements SharePlugin {
   async share(request: ShareRequest): Promise<ShareOutcome> {
     const nav = (typeof navigator === 'undefined' ? {} : navigator) as NavigatorShare;
     const record: ShareRecord = {
-      kind: request.kind, items: [...request.items], title: request.title, subject: request.subject, text: request.text,
-      files: [], outcome: 'failed',
+      kind: request.kind,
+      items: [...request.items],
+      title: request.title,
+      subject: request.subject,
+      text: request.text,
+      files: [],
+      outcome: 'failed',
     };
     let outcome: ShareOutcome;
     try {
-      outcome = request.kind === 'text' ? await this.shareText(nav, request) : await this.shareFiles(nav, request, record);
+      outcome =
+        request.kind === 'text' ? await this.shareText(nav, request) : await this.shareFiles(nav, request, record);
       record.outcome = outcome;
     } finally {
       this.records.push(record);
@@ -90,7 +101,11 @@ export class WebShare implements SharePlugin {
     if (request.title) data.title = request.title;
     if (request.text) data.text = request.text;
     let canShare = false;
-    try { canShare = Boolean(nav.share && nav.canShare?.({ files: list })); } catch { canShare = false; }
+    try {
+      canShare = Boolean(nav.share && nav.canShare?.({ files: list }));
+    } catch {
+      canShare = false;
+    }
     if (canShare) {
       try {
         await nav.share!(data);

@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { loadableUrl, type NavigationDecision, type NavigationRecord, type WebViewController, type WebViewProps } from './definitions';
+import {
+  loadableUrl,
+  type NavigationDecision,
+  type NavigationRecord,
+  type WebViewController,
+  type WebViewProps,
+} from './definitions';
 
 /** What the browser tests can see of the frames: every finished load and every navigation decided. */
 export const webViewRecord = {
@@ -7,8 +13,13 @@ export const webViewRecord = {
   requests: [] as NavigationRecord[],
 };
 
-interface LinkLike { href: string; target: string }
-interface FormLike { action: string }
+interface LinkLike {
+  href: string;
+  target: string;
+}
+interface FormLike {
+  action: string;
+}
 
 function frameWindow(frame: HTMLIFrameElement | null): Window | null {
   return frame?.contentWindow ?? null;
@@ -66,7 +77,10 @@ export function IframeWebView({ initialUrl, onCreated, onNavigationRequest, onPa
       const link = target?.closest?.('a[href], area[href]') as LinkLike | null | undefined;
       if (!link) return;
       const url = link.href;
-      if (!decide(url, win)) { e.preventDefault(); return; }
+      if (!decide(url, win)) {
+        e.preventDefault();
+        return;
+      }
       // The frame is sandboxed against new windows and the app's own page: such links load in place.
       if (link.target && link.target !== '_self') {
         e.preventDefault();
@@ -85,7 +99,11 @@ export function IframeWebView({ initialUrl, onCreated, onNavigationRequest, onPa
     const url = frameUrl(win);
     webViewRecord.loads.push(url);
     if (win && url !== null) {
-      try { watch(win); } catch { /* another origin after all */ }
+      try {
+        watch(win);
+      } catch {
+        /* another origin after all */
+      }
     }
     handlers.current.onPageFinished?.(url);
   }

@@ -1,9 +1,13 @@
 import { registerPlugin } from '@capacitor/core';
-import { isNative } from '../../platform';
-import { registerTestHook } from '../../test_hooks';
+import { isNative } from '@/platform/platform';
+import { registerTestHook } from '@/platform/test_hooks';
 import {
   adViewChannelName,
-  type AdViewChannelCall, type AdViewChannelReply, type AdViewCreationParams, type AdViewFrame, type AdViewPlugin,
+  type AdViewChannelCall,
+  type AdViewChannelReply,
+  type AdViewCreationParams,
+  type AdViewFrame,
+  type AdViewPlugin,
 } from './definitions';
 import { AdViewWeb } from './web';
 
@@ -41,7 +45,10 @@ function listen() {
   AdView.addListener('channelCall', (call) => {
     const reply = answer(call);
     AdView.reply({ callId: call.callId, reply }).catch((e: unknown) => warn('reply', e));
-  }).catch((e: unknown) => { listening = false; warn('channel', e); });
+  }).catch((e: unknown) => {
+    listening = false;
+    warn('channel', e);
+  });
 }
 
 /** Opens the channel of a created view; the returned function closes it. */
@@ -49,7 +56,9 @@ export function setAdViewChannelHandler(viewId: number, handler: AdViewChannelHa
   listen();
   const name = adViewChannelName(viewId);
   handlers.set(name, handler);
-  return () => { if (handlers.get(name) === handler) handlers.delete(name); };
+  return () => {
+    if (handlers.get(name) === handler) handlers.delete(name);
+  };
 }
 
 export interface AdViewHandle {
@@ -67,7 +76,9 @@ export async function createAdView(element: HTMLElement, params: AdViewCreationP
   listen();
   const { viewId } = await AdView.create({ params, frame: frameOf(element) });
   if (!isNative()) webAdView.draw(viewId, element);
-  const moved = () => { AdView.setFrame({ viewId, frame: frameOf(element) }).catch((e: unknown) => warn('frame', e)); };
+  const moved = () => {
+    AdView.setFrame({ viewId, frame: frameOf(element) }).catch((e: unknown) => warn('frame', e));
+  };
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(moved);
   observer?.observe(element);
   window.addEventListener('resize', moved);
@@ -86,8 +97,19 @@ export async function createAdView(element: HTMLElement, params: AdViewCreationP
 }
 
 registerTestHook('adView', {
-  created: () => webAdView.created.map(({ viewId, type, codeId, width, height, channel }) => ({ viewId, type, codeId, width, height, channel })),
+  created: () =>
+    webAdView.created.map(({ viewId, type, codeId, width, height, channel }) => ({
+      viewId,
+      type,
+      codeId,
+      width,
+      height,
+      channel,
+    })),
   live: () => webAdView.liveViews().map((v) => v.viewId),
-  send: (actionType: unknown, options?: { viewId?: number; method?: string; args?: unknown }) => webAdView.send(actionType, options),
-  fail: (on = true) => { webAdView.failing = on; },
+  send: (actionType: unknown, options?: { viewId?: number; method?: string; args?: unknown }) =>
+    webAdView.send(actionType, options),
+  fail: (on = true) => {
+    webAdView.failing = on;
+  },
 });

@@ -1,8 +1,12 @@
 import { WebPlugin } from '@capacitor/core';
-import { settings } from '../../../basic/settings';
+import { settings } from '@/basic/settings';
 import {
-  AD_VIEW_ACTIONS, adViewChannelName,
-  type AdViewChannelReply, type AdViewCreationParams, type AdViewFrame, type AdViewPlugin,
+  AD_VIEW_ACTIONS,
+  adViewChannelName,
+  type AdViewChannelReply,
+  type AdViewCreationParams,
+  type AdViewFrame,
+  type AdViewPlugin,
 } from './definitions';
 
 // The stand-in's own labels (the host's ad view, not the app's screens).
@@ -53,13 +57,24 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
     if (this.failing) throw new Error('ad view could not be created');
     const viewId = this.nextViewId++;
     const { type, codeId, width, height } = options.params;
-    const record: WebAdViewRecord = { viewId, type, codeId, width, height, channel: adViewChannelName(viewId), frame: options.frame, disposed: false };
+    const record: WebAdViewRecord = {
+      viewId,
+      type,
+      codeId,
+      width,
+      height,
+      channel: adViewChannelName(viewId),
+      frame: options.frame,
+      disposed: false,
+    };
     this.created.push(record);
     const entry: Live = { record, element: null, timer: null };
     this.live.set(viewId, entry);
     const ms = timeOverMs();
     if (type === 'splashAd' && ms > 0) {
-      entry.timer = setTimeout(() => { void this.send('onAdTimeOver', { viewId }); }, ms);
+      entry.timer = setTimeout(() => {
+        void this.send('onAdTimeOver', { viewId });
+      }, ms);
     }
     return { viewId };
   }
@@ -93,7 +108,8 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
     box.dataset.testid = 'ad-view';
     box.dataset.type = type;
     box.dataset.codeId = codeId;
-    box.style.cssText = 'position:absolute;inset:0;background:#d8d8d8;border:1px dashed #999;box-sizing:border-box;' +
+    box.style.cssText =
+      'position:absolute;inset:0;background:#d8d8d8;border:1px dashed #999;box-sizing:border-box;' +
       'display:flex;align-items:center;justify-content:center;color:#666;font-size:14px;overflow:hidden';
     const label = document.createElement('span');
     label.textContent = `${LABEL_AD} ${width}×${height}`;
@@ -102,13 +118,18 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
       open.type = 'button';
       open.setAttribute('aria-label', LABEL_AD);
       open.style.cssText = 'position:absolute;inset:0;background:transparent;border:0;cursor:pointer';
-      open.addEventListener('click', () => { void this.send('onAdClicked', { viewId }); });
+      open.addEventListener('click', () => {
+        void this.send('onAdClicked', { viewId });
+      });
       const skip = document.createElement('button');
       skip.type = 'button';
       skip.textContent = LABEL_SKIP;
-      skip.style.cssText = 'position:absolute;top:12px;right:12px;padding:4px 12px;border:0;border-radius:12px;' +
+      skip.style.cssText =
+        'position:absolute;top:12px;right:12px;padding:4px 12px;border:0;border-radius:12px;' +
         'background:rgba(0,0,0,0.5);color:#fff;font-size:14px;cursor:pointer';
-      skip.addEventListener('click', () => { void this.send('onAdSkip', { viewId }); });
+      skip.addEventListener('click', () => {
+        void this.send('onAdSkip', { viewId });
+      });
       box.append(label, open, skip);
     } else {
       box.setAttribute('role', 'img');
@@ -124,7 +145,10 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
    * Calls the app on a view's channel as the host would; answers the app's reply. Without a view id
    * the newest view still shown is used.
    */
-  send(actionType: unknown, options: { viewId?: number; method?: string; args?: unknown } = {}): Promise<AdViewChannelReply> {
+  send(
+    actionType: unknown,
+    options: { viewId?: number; method?: string; args?: unknown } = {},
+  ): Promise<AdViewChannelReply> {
     const viewId = options.viewId ?? [...this.live.keys()].pop();
     if (viewId === undefined || !this.live.has(viewId)) return Promise.reject(new Error('no ad view is shown'));
     const callId = this.nextCallId++;
@@ -132,7 +156,10 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
     return new Promise<AdViewChannelReply>((resolve) => {
       this.pending.set(callId, resolve);
       this.notifyListeners('channelCall', {
-        channel: adViewChannelName(viewId), callId, method: options.method ?? AD_VIEW_ACTIONS, arguments: args,
+        channel: adViewChannelName(viewId),
+        callId,
+        method: options.method ?? AD_VIEW_ACTIONS,
+        arguments: args,
       });
     });
   }

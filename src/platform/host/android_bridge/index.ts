@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { AndroidBridgeChannelPlugin } from './definitions';
 import { AndroidBridgeChannelWeb } from './web';
-import { registerTestHook } from '../../test_hooks';
+import { registerTestHook } from '@/platform/test_hooks';
 
 export * from './definitions';
 
@@ -13,6 +13,11 @@ export const AndroidBridgeChannel = registerPlugin<AndroidBridgeChannelPlugin>('
 
 registerTestHook('host', {
   calls: webBridge.calls,
-  setChannel(c: string) { webBridge.channel = c; },
-  fail(method: string, on = true) { if (on) webBridge.failing.add(method); else webBridge.failing.delete(method); },
+  setChannel(c: string) {
+    webBridge.channel = c;
+  },
+  fail(method: string, on = true) {
+    if (on) webBridge.failing.add(method);
+    else webBridge.failing.delete(method);
+  },
 });

@@ -1,11 +1,12 @@
-import { files, joinPath } from '../../files';
-import { safeFileName } from '../../../basic/file_name';
+import { files, joinPath } from '@/platform/files';
+import { safeFileName } from '@/basic/file_name';
 
 // The browser stand-in's Word writer, doing what the Android host does for "createDoc": a real .docx
 // of the text, one paragraph per line, in the external folder. Loaded only when first used.
 
 // Characters XML 1.0 cannot hold: a file with them would not open.
-const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const NOT_XML =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 export async function writeDocx(name: string, content: string): Promise<string> {
   const { Document, Packer, Paragraph, TextRun, Tab } = await import('docx');

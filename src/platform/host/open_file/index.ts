@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { OpenFileChannelPlugin } from './definitions';
 import { OpenFileChannelWeb } from './web';
-import { registerTestHook } from '../../test_hooks';
+import { registerTestHook } from '@/platform/test_hooks';
 
 export * from './definitions';
 

@@ -50,9 +50,18 @@ export interface QQClientPlugin {
   getUserInfo(options: QQUserInfoRequest): Promise<void>;
   /** Hands over to the QQ client; the answer arrives as a "shareResponse" event. */
   shareWebPage(options: QQWebPageShare): Promise<void>;
-  addListener(event: 'loginResponse', listener: (response: QQLoginResponse | null) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'userInfoResponse', listener: (response: QQUserInfoResponse | null) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'shareResponse', listener: (response: QQShareResponse | null) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'loginResponse',
+    listener: (response: QQLoginResponse | null) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'userInfoResponse',
+    listener: (response: QQUserInfoResponse | null) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'shareResponse',
+    listener: (response: QQShareResponse | null) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export interface QQCall {

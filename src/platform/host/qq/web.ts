@@ -1,6 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
-import { settings } from '../../../basic/settings';
-import type { QQCall, QQClientPlugin, QQOutcome, QQUserInfoRequest, QQUserInfoResponse, QQWebPageShare } from './definitions';
+import { settings } from '@/basic/settings';
+import type {
+  QQCall,
+  QQClientPlugin,
+  QQOutcome,
+  QQUserInfoRequest,
+  QQUserInfoResponse,
+  QQWebPageShare,
+} from './definitions';
 
 function testFlag(name: string): string | null {
   if (!settings.testHooks || typeof localStorage === 'undefined') return null;
@@ -54,7 +61,11 @@ export class QQClientWeb extends WebPlugin implements QQClientPlugin {
     setTimeout(() => {
       if (outcome === 'ok') {
         this.notifyListeners('loginResponse', {
-          ret: 0, openid, access_token: `qqtoken${n}${Date.now()}`, expires_in: 7776000, create_at: Date.now(),
+          ret: 0,
+          openid,
+          access_token: `qqtoken${n}${Date.now()}`,
+          expires_in: 7776000,
+          create_at: Date.now(),
         });
       } else if (outcome === 'cancel') {
         this.notifyListeners('loginResponse', { ret: -2, msg: 'cancelled' });
@@ -68,7 +79,10 @@ export class QQClientWeb extends WebPlugin implements QQClientPlugin {
     const { openid, accessToken, expiresIn, createAt } = options;
     this.record('getUserInfo', { openid, accessToken, expiresIn, createAt });
     const profile = this.nextProfile ?? {
-      ret: 0, msg: '', nickname: PROFILE_NICKNAME, figureurl_qq_1: `https://qzapp.qlogo.example/${openid}/40`,
+      ret: 0,
+      msg: '',
+      nickname: PROFILE_NICKNAME,
+      figureurl_qq_1: `https://qzapp.qlogo.example/${openid}/40`,
     };
     this.nextProfile = null;
     setTimeout(() => this.notifyListeners('userInfoResponse', profile), 0);

@@ -18,15 +18,28 @@ export interface WebEnginePlugin {
 }
 
 const absent: WebEnginePlugin = {
-  async allowDownloadWithoutWifi(allow) { console.debug('[tarnvik] web engine: download over mobile data', allow ? 'allowed' : 'refused'); },
-  async setListener() { console.debug('[tarnvik] web engine: no engine in this build, listener not registered'); },
-  async initEngine() { console.debug('[tarnvik] web engine: no engine in this build'); return false; },
-  async crashInfo() { return null; },
+  async allowDownloadWithoutWifi(allow) {
+    console.debug('[tarnvik] web engine: download over mobile data', allow ? 'allowed' : 'refused');
+  },
+  async setListener() {
+    console.debug('[tarnvik] web engine: no engine in this build, listener not registered');
+  },
+  async initEngine() {
+    console.debug('[tarnvik] web engine: no engine in this build');
+    return false;
+  },
+  async crashInfo() {
+    return null;
+  },
 };
 
 let current: WebEnginePlugin = absent;
 
-export function webEngine(): WebEnginePlugin { return current; }
+export function webEngine(): WebEnginePlugin {
+  return current;
+}
 
 /** Tests and a host build install their own. */
-export function useWebEngine(engine: WebEnginePlugin | null): void { current = engine ?? absent; }
+export function setWebEngineForTests(engine: WebEnginePlugin | null): void {
+  current = engine ?? absent;
+}

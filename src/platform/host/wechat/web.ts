@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { settings } from '../../../basic/settings';
+import { settings } from '@/basic/settings';
 import type { ClientOutcome, WeChatCall, WeChatClientPlugin, WeChatWebPageShare } from './definitions';
 
 function testFlag(name: string): string | null {

@@ -43,7 +43,9 @@ export function channelCurve(channel: 0 | 1 | 2, value: number): number {
 }
 
 // Each channel's share of the luminance, per byte; the sum is taken in the same order as per pixel.
-const SHARES = [0, 1, 2].map((c) => Float64Array.from({ length: 256 }, (_, v) => LUMA[c] * channelCurve(c as 0 | 1 | 2, v)));
+const SHARES = [0, 1, 2].map((c) =>
+  Float64Array.from({ length: 256 }, (_, v) => LUMA[c] * channelCurve(c as 0 | 1 | 2, v)),
+);
 
 /** The grey byte the colour adjustment (curves, saturation 0, contrast 1) gives for a pixel. */
 export function adjustedGrey(r: number, g: number, b: number): number {

@@ -33,7 +33,10 @@ async function run(job: CodecJob): Promise<RgbaImage | Uint8Array | CodecPreview
 
 function transferables(result: RgbaImage | Uint8Array | CodecPreview): Transferable[] {
   if (result instanceof Uint8Array) return [result.buffer];
-  if ('image' in result) return typeof ImageBitmap !== 'undefined' && result.image instanceof ImageBitmap ? [result.image] : [(result.image as RgbaImage).data.buffer];
+  if ('image' in result)
+    return typeof ImageBitmap !== 'undefined' && result.image instanceof ImageBitmap
+      ? [result.image]
+      : [(result.image as RgbaImage).data.buffer];
   return [result.data.buffer];
 }
 

@@ -37,24 +37,36 @@ export function invert(m: Affine): Affine {
 /** Stored picture (width × height) to the picture as it is meant to be seen. */
 export function orientationMatrix(orientation: number, width: number, height: number): Affine {
   switch (orientation) {
-    case 2: return [-1, 0, 0, 1, width, 0];
-    case 3: return [-1, 0, 0, -1, width, height];
-    case 4: return [1, 0, 0, -1, 0, height];
-    case 5: return [0, 1, 1, 0, 0, 0];
-    case 6: return [0, 1, -1, 0, height, 0];
-    case 7: return [0, -1, -1, 0, height, width];
-    case 8: return [0, -1, 1, 0, 0, width];
-    default: return IDENTITY;
+    case 2:
+      return [-1, 0, 0, 1, width, 0];
+    case 3:
+      return [-1, 0, 0, -1, width, height];
+    case 4:
+      return [1, 0, 0, -1, 0, height];
+    case 5:
+      return [0, 1, 1, 0, 0, 0];
+    case 6:
+      return [0, 1, -1, 0, height, 0];
+    case 7:
+      return [0, -1, -1, 0, height, width];
+    case 8:
+      return [0, -1, 1, 0, 0, width];
+    default:
+      return IDENTITY;
   }
 }
 
 /** Turns content of the given size clockwise by quarter turns, keeping it at the origin. */
 export function turnMatrix(turns: number, width: number, height: number): Affine {
   switch (((turns % 4) + 4) % 4) {
-    case 1: return [0, 1, -1, 0, height, 0];
-    case 2: return [-1, 0, 0, -1, width, height];
-    case 3: return [0, -1, 1, 0, 0, width];
-    default: return IDENTITY;
+    case 1:
+      return [0, 1, -1, 0, height, 0];
+    case 2:
+      return [-1, 0, 0, -1, width, height];
+    case 3:
+      return [0, -1, 1, 0, 0, width];
+    default:
+      return IDENTITY;
   }
 }
 
@@ -67,14 +79,17 @@ export interface Placement {
 
 /** Clip to whole pixels of the current picture; rotate clockwise by a multiple of 90 degrees. */
 export type ImageOperation =
-  | { type: 'clip'; x: number; y: number; width: number; height: number }
-  | { type: 'rotate'; degrees: number };
+  { type: 'clip'; x: number; y: number; width: number; height: number } | { type: 'rotate'; degrees: number };
 
 /**
  * Where each stored pixel goes: the EXIF orientation first, then the operations in order. A clip is
  * held inside the picture as it is at that step; a rotation that is not a whole quarter turn fails.
  */
-export function placement(stored: { width: number; height: number }, orientation: number, ops: readonly ImageOperation[] = []): Placement {
+export function placement(
+  stored: { width: number; height: number },
+  orientation: number,
+  ops: readonly ImageOperation[] = [],
+): Placement {
   const swap = orientation >= 5 && orientation <= 8;
   let w = swap ? stored.height : stored.width;
   let h = swap ? stored.width : stored.height;
@@ -131,7 +146,11 @@ export function remap(src: RgbaImage, out: { width: number; height: number }, ma
 export function flattenOnWhite(img: RgbaImage): RgbaImage {
   const d = img.data;
   let opaque = true;
-  for (let i = 3; i < d.length; i += 4) if (d[i] !== 255) { opaque = false; break; }
+  for (let i = 3; i < d.length; i += 4)
+    if (d[i] !== 255) {
+      opaque = false;
+      break;
+    }
   if (opaque) return img;
   const out = new Uint8Array(d.length);
   for (let i = 0; i < d.length; i += 4) {
@@ -159,14 +178,25 @@ export function downscale(img: RgbaImage, maxSide: number): RgbaImage {
     for (let x = 0; x < w; x++) {
       const x0 = Math.floor((x * img.width) / w);
       const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * img.width) / w));
-      let r = 0, g = 0, b = 0, al = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        al = 0;
       for (let yy = y0; yy < y1; yy++) {
         let p = (yy * img.width + x0) * 4;
-        for (let xx = x0; xx < x1; xx++, p += 4) { r += src[p]; g += src[p + 1]; b += src[p + 2]; al += src[p + 3]; }
+        for (let xx = x0; xx < x1; xx++, p += 4) {
+          r += src[p];
+          g += src[p + 1];
+          b += src[p + 2];
+          al += src[p + 3];
+        }
       }
       const n = (y1 - y0) * (x1 - x0);
       const q = (y * w + x) * 4;
-      out[q] = Math.round(r / n); out[q + 1] = Math.round(g / n); out[q + 2] = Math.round(b / n); out[q + 3] = Math.round(al / n);
+      out[q] = Math.round(r / n);
+      out[q + 1] = Math.round(g / n);
+      out[q + 2] = Math.round(b / n);
+      out[q + 3] = Math.round(al / n);
     }
   }
   return { width: w, height: h, data: out };

@@ -24,7 +24,12 @@ export function detectImageFormat(bytes: Uint8Array): ImageFormat | null {
 const be16 = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1];
 const be32 = (b: Uint8Array, i: number) => ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
 
-interface JpegSegment { marker: number; start: number; dataStart: number; end: number }
+interface JpegSegment {
+  marker: number;
+  start: number;
+  dataStart: number;
+  end: number;
+}
 
 /** The header segments of a JPEG, up to the start of the picture data. */
 function* jpegSegments(b: Uint8Array): Generator<JpegSegment> {
@@ -32,8 +37,14 @@ function* jpegSegments(b: Uint8Array): Generator<JpegSegment> {
   while (i + 4 <= b.length) {
     if (b[i] !== 0xff) return;
     const marker = b[i + 1];
-    if (marker === 0xff) { i++; continue; }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) { i += 2; continue; }
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      i += 2;
+      continue;
+    }
     if (marker === 0xd9 || marker === 0xda) return;
     const len = be16(b, i + 2);
     if (len < 2 || i + 2 + len > b.length) return;
@@ -73,9 +84,8 @@ export function readExifOrientation(bytes: Uint8Array): number {
     const little = bytes[tiff] === 0x49 && bytes[tiff + 1] === 0x49;
     if (!little && !(bytes[tiff] === 0x4d && bytes[tiff + 1] === 0x4d)) return 1;
     const u16 = (i: number) => (little ? bytes[i] | (bytes[i + 1] << 8) : be16(bytes, i));
-    const u32 = (i: number) => (little
-      ? (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) >>> 0
-      : be32(bytes, i));
+    const u32 = (i: number) =>
+      little ? (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) >>> 0 : be32(bytes, i);
     if (u16(tiff + 2) !== 42) return 1;
     const ifd = tiff + u32(tiff + 4);
     if (ifd + 2 > s.end) return 1;
@@ -101,12 +111,37 @@ export function orientationSwapsSides(orientation: number): boolean {
 /** A copy of a JPEG with an EXIF segment holding only the given orientation, placed after the start marker. */
 export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   const app1 = new Uint8Array([
-    0xff, 0xe1, 0x00, 0x22,
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
     ...EXIF_HEADER,
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, first IFD at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation & 0xff, 0x00, 0x00,
-    0x00, 0x00, 0x00, 0x00, // no next IFD
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF header, first IFD at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation & 0xff,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
   ]);
   const out = new Uint8Array(jpeg.length + app1.length);
   out.set(jpeg.subarray(0, 2), 0);

@@ -36,7 +36,9 @@ function decoderAppliesExif(): Promise<boolean | null> {
     ctx.fillStyle = '#808080';
     ctx.fillRect(0, 0, 2, 1);
     const plain = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    const bmp = await createImageBitmap(new Blob([withExifOrientation(plain, 6) as BlobPart]), { imageOrientation: 'from-image' });
+    const bmp = await createImageBitmap(new Blob([withExifOrientation(plain, 6) as BlobPart]), {
+      imageOrientation: 'from-image',
+    });
     const turned = bmp.width === 1 && bmp.height === 2;
     const kept = bmp.width === 2 && bmp.height === 1;
     bmp.close();
@@ -63,7 +65,9 @@ async function decode(bytes: Uint8Array): Promise<Decoded> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
-      imageOrientation: 'from-image', premultiplyAlpha: 'none', colorSpaceConversion: 'none',
+      imageOrientation: 'from-image',
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
     });
   } catch (e) {
     throw new NativeUnavailable(`decoder refused the picture: ${e instanceof Error ? e.message : String(e)}`);
@@ -79,7 +83,11 @@ function canvasFor(width: number, height: number): OffscreenCanvas {
 }
 
 /** Decode, orient, apply the operations and encode, all by the browser. */
-export async function editNative(bytes: Uint8Array, ops: readonly ImageOperation[], output: OutputFormat): Promise<Uint8Array> {
+export async function editNative(
+  bytes: Uint8Array,
+  ops: readonly ImageOperation[],
+  output: OutputFormat,
+): Promise<Uint8Array> {
   const { bitmap, orientation } = await decode(bytes);
   try {
     const p = placement({ width: bitmap.width, height: bitmap.height }, orientation, ops);
@@ -94,9 +102,11 @@ export async function editNative(bytes: Uint8Array, ops: readonly ImageOperation
     ctx.imageSmoothingEnabled = false;
     ctx.setTransform(...p.matrix);
     ctx.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob(output.format === 'jpeg'
-      ? { type: 'image/jpeg', quality: Math.min(100, Math.max(1, output.quality)) / 100 }
-      : { type: 'image/png' });
+    const blob = await canvas.convertToBlob(
+      output.format === 'jpeg'
+        ? { type: 'image/jpeg', quality: Math.min(100, Math.max(1, output.quality)) / 100 }
+        : { type: 'image/png' },
+    );
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
     bitmap.close();
@@ -124,7 +134,14 @@ export async function previewNative(bytes: Uint8Array, maxSide: number): Promise
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     const [a, b, c, d, e, f] = p.matrix;
-    ctx.setTransform(a * (w / p.width), b * (h / p.height), c * (w / p.width), d * (h / p.height), e * (w / p.width), f * (h / p.height));
+    ctx.setTransform(
+      a * (w / p.width),
+      b * (h / p.height),
+      c * (w / p.width),
+      d * (h / p.height),
+      e * (w / p.width),
+      f * (h / p.height),
+    );
     ctx.drawImage(bitmap, 0, 0);
     return { width: p.width, height: p.height, bitmap: canvas.transferToImageBitmap() };
   } finally {

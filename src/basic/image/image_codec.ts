@@ -17,7 +17,10 @@ export type { PictureFilter } from './image_filters';
 
 type Result = RgbaImage | Uint8Array | CodecPreview;
 
-interface Waiting { resolve: (r: Result) => void; reject: (e: Error) => void }
+interface Waiting {
+  resolve: (r: Result) => void;
+  reject: (e: Error) => void;
+}
 
 class WorkerRunner {
   private worker: Worker | null = null;

@@ -1,6 +1,6 @@
 // The pure-JS codec (jpeg-js, pngjs): exact and the same everywhere, but slow on big photos, so in
 // the app it runs only inside the codec worker (or in Node for the tests).
-import './buffer_global';
+import '../buffer_global';
 import { Buffer } from 'buffer';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs/browser.js';
@@ -19,12 +19,23 @@ export function decodeStored(bytes: Uint8Array): RgbaImage {
   const format = detectImageFormat(bytes);
   try {
     if (format === 'jpeg') {
-      const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_MP, maxMemoryUsageInMB: MAX_MEMORY_MB });
+      const img = jpeg.decode(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: MAX_MP,
+        maxMemoryUsageInMB: MAX_MEMORY_MB,
+      });
       return { width: img.width, height: img.height, data: img.data };
     }
     if (format === 'png') {
-      const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) as unknown as Parameters<typeof PNG.sync.read>[0]);
-      return { width: png.width, height: png.height, data: new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length) };
+      const png = PNG.sync.read(
+        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) as unknown as Parameters<typeof PNG.sync.read>[0],
+      );
+      return {
+        width: png.width,
+        height: png.height,
+        data: new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length),
+      };
     }
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
@@ -42,8 +53,8 @@ export function decodeImage(bytes: Uint8Array): RgbaImage {
 /** Orientation and operations in one pass over the pixels. */
 export function transform(stored: RgbaImage, orientation: number, ops: readonly ImageOperation[]): RgbaImage {
   const p = placement(stored, orientation, ops);
-  const identity = p.width === stored.width && p.height === stored.height &&
-    p.matrix.every((v, i) => v === [1, 0, 0, 1, 0, 0][i]);
+  const identity =
+    p.width === stored.width && p.height === stored.height && p.matrix.every((v, i) => v === [1, 0, 0, 1, 0, 0][i]);
   return identity ? stored : remap(stored, p, p.matrix);
 }
 

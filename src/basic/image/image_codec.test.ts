@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImage, detectImageFormat, editImage, encodeJpeg, encodePng, readExifOrientation, readImageSize, reencodeJpeg, ImageCodecError } from './image_codec';
+import {
+  decodeImage,
+  detectImageFormat,
+  editImage,
+  encodeJpeg,
+  encodePng,
+  readExifOrientation,
+  readImageSize,
+  reencodeJpeg,
+  ImageCodecError,
+} from './image_codec';
 import { transform } from './image_codec_js';
 import { withExifOrientation } from './image_format';
 import type { ImageOperation, RgbaImage } from './image_pixels';
@@ -7,7 +17,12 @@ import type { ImageOperation, RgbaImage } from './image_pixels';
 // Six labelled pixels, stored 3 wide and 2 high:  A B C / D E F
 const LABELS = ['A', 'B', 'C', 'D', 'E', 'F'];
 const COLOURS: Record<string, [number, number, number]> = {
-  A: [255, 0, 0], B: [0, 255, 0], C: [0, 0, 255], D: [255, 255, 0], E: [0, 255, 255], F: [255, 0, 255],
+  A: [255, 0, 0],
+  B: [0, 255, 0],
+  C: [0, 0, 255],
+  D: [255, 255, 0],
+  E: [0, 255, 255],
+  F: [255, 0, 255],
 };
 
 function labelled(): RgbaImage {
@@ -35,9 +50,10 @@ function blocks(cols: string[][], block = 16): RgbaImage {
   const h = cols.length * block;
   const w = cols[0].length * block;
   const data = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
-    data.set([...COLOURS[cols[Math.floor(y / block)][Math.floor(x / block)]], 255], (y * w + x) * 4);
-  }
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      data.set([...COLOURS[cols[Math.floor(y / block)][Math.floor(x / block)]], 255], (y * w + x) * 4);
+    }
   return { width: w, height: h, data };
 }
 
@@ -72,7 +88,14 @@ describe('orientation and operations, pixel by pixel', () => {
 
   it.each([
     ['clip only', [{ type: 'clip', x: 1, y: 0, width: 2, height: 2 }], ['BC', 'EF']],
-    ['clip then a right turn', [{ type: 'clip', x: 1, y: 0, width: 2, height: 2 }, { type: 'rotate', degrees: 90 }], ['EB', 'FC']],
+    [
+      'clip then a right turn',
+      [
+        { type: 'clip', x: 1, y: 0, width: 2, height: 2 },
+        { type: 'rotate', degrees: 90 },
+      ],
+      ['EB', 'FC'],
+    ],
     ['a half turn', [{ type: 'rotate', degrees: 180 }], ['FED', 'CBA']],
     ['a left turn (270)', [{ type: 'rotate', degrees: 270 }], ['CF', 'BE', 'AD']],
     ['four right turns', [90, 90, 90, 90].map((degrees) => ({ type: 'rotate' as const, degrees })), ['ABC', 'DEF']],
@@ -112,9 +135,20 @@ describe('encoded pictures', () => {
   });
 
   it('reads every EXIF orientation and applies it once at decode', async () => {
-    const jpg = await encodeJpeg(blocks([['A', 'B', 'C'], ['D', 'E', 'F']]), 95);
+    const jpg = await encodeJpeg(
+      blocks([
+        ['A', 'B', 'C'],
+        ['D', 'E', 'F'],
+      ]),
+      95,
+    );
     expect(readExifOrientation(jpg)).toBe(1);
-    const expected: Record<number, string[]> = { 1: ['ABC', 'DEF'], 3: ['FED', 'CBA'], 6: ['DA', 'EB', 'FC'], 8: ['CF', 'BE', 'AD'] };
+    const expected: Record<number, string[]> = {
+      1: ['ABC', 'DEF'],
+      3: ['FED', 'CBA'],
+      6: ['DA', 'EB', 'FC'],
+      8: ['CF', 'BE', 'AD'],
+    };
     for (const o of [1, 2, 3, 4, 5, 6, 7, 8]) {
       const tagged = withExifOrientation(jpg, o);
       expect(readExifOrientation(tagged)).toBe(o);
@@ -125,9 +159,25 @@ describe('encoded pictures', () => {
   });
 
   it('an edited picture carries its turn in its pixels, not in a tag, so a second decode agrees', async () => {
-    const jpg = withExifOrientation(await encodeJpeg(blocks([['A', 'B', 'C'], ['D', 'E', 'F']]), 95), 6);
+    const jpg = withExifOrientation(
+      await encodeJpeg(
+        blocks([
+          ['A', 'B', 'C'],
+          ['D', 'E', 'F'],
+        ]),
+        95,
+      ),
+      6,
+    );
     // Seen as DA / EB / FC (32×48); clip the lower two block rows, then turn right.
-    const out = await editImage(jpg, [{ type: 'clip', x: 0, y: 16, width: 32, height: 32 }, { type: 'rotate', degrees: 90 }], { format: 'jpeg', quality: 90 });
+    const out = await editImage(
+      jpg,
+      [
+        { type: 'clip', x: 0, y: 16, width: 32, height: 32 },
+        { type: 'rotate', degrees: 90 },
+      ],
+      { format: 'jpeg', quality: 90 },
+    );
     expect(readExifOrientation(out)).toBe(1);
     const img = await decodeImage(out);
     expect([img.width, img.height]).toEqual([32, 32]);
@@ -135,7 +185,10 @@ describe('encoded pictures', () => {
   });
 
   it('re-encoding at quality 100 keeps size and content within JPEG tolerance', async () => {
-    const src = blocks([['A', 'B'], ['C', 'D']]);
+    const src = blocks([
+      ['A', 'B'],
+      ['C', 'D'],
+    ]);
     const again = await decodeImage(await reencodeJpeg(await encodeJpeg(src, 90), 100));
     expect([again.width, again.height]).toEqual([32, 32]);
     expect(readBlocks(again)).toEqual(['AB', 'CD']);
@@ -151,7 +204,11 @@ describe('encoded pictures', () => {
     ['an empty file', new Uint8Array(0), 'unsupported'],
     ['text', new TextEncoder().encode('hello'), 'unsupported'],
     ['a cut-off JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a]), 'corrupt'],
-    ['a PNG header with nothing after it', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), 'corrupt'],
+    [
+      'a PNG header with nothing after it',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]),
+      'corrupt',
+    ],
   ])('%s fails with a codec error', async (_name, bytes, code) => {
     const err = await decodeImage(bytes).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ImageCodecError);
@@ -163,7 +220,10 @@ describe('encoded pictures', () => {
     // Patch the frame header's size to 60000 × 60000 (3600 MP).
     const bad = new Uint8Array(jpg);
     for (let i = 2; i < bad.length - 9; i++) {
-      if (bad[i] === 0xff && bad[i + 1] === 0xc0) { bad.set([0xea, 0x60, 0xea, 0x60], i + 5); break; }
+      if (bad[i] === 0xff && bad[i + 1] === 0xc0) {
+        bad.set([0xea, 0x60, 0xea, 0x60], i + 5);
+        break;
+      }
     }
     const err = await decodeImage(bad).catch((e: unknown) => e);
     expect((err as ImageCodecError).code).toBe('tooLarge');

@@ -6,9 +6,12 @@ import { downscale } from './image_pixels';
 export async function runJs(job: CodecJob): Promise<RgbaImage | Uint8Array | CodecPreview> {
   const js = await import('./image_codec_js');
   switch (job.kind) {
-    case 'decode': return js.decodeImage(job.bytes);
-    case 'encode': return js.encode(job.image, job.output);
-    case 'edit': return js.editImageJs(job.bytes, job.ops, job.output);
+    case 'decode':
+      return js.decodeImage(job.bytes);
+    case 'encode':
+      return js.encode(job.image, job.output);
+    case 'edit':
+      return js.editImageJs(job.bytes, job.ops, job.output);
     case 'preview': {
       const img = js.decodeImage(job.bytes);
       return { width: img.width, height: img.height, image: downscale(img, job.maxSide) };

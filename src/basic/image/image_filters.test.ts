@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addToChannels, adjustedGrey, applyContrast, blackAndWhite, brighten, channelCurve, colourAdjust, contrastTable, greyscale, normalMap,
+  addToChannels,
+  adjustedGrey,
+  applyContrast,
+  blackAndWhite,
+  brighten,
+  channelCurve,
+  colourAdjust,
+  contrastTable,
+  greyscale,
+  normalMap,
 } from './image_filters';
 import { decodeImage, encodePng, filterImage, ImageCodecError } from './image_codec';
 import { encodeJpeg } from './image_codec_js';
@@ -20,14 +29,27 @@ function grid(width: number, height: number, at: (x: number, y: number) => Px): 
   return { width, height, data };
 }
 
-const pixels = (img: RgbaImage): Px[] => Array.from({ length: img.width * img.height }, (_, i) => [...img.data.slice(i * 4, i * 4 + 4)] as Px);
+const pixels = (img: RgbaImage): Px[] =>
+  Array.from({ length: img.width * img.height }, (_, i) => [...img.data.slice(i * 4, i * 4 + 4)] as Px);
 
 describe('brighten: R, G and B + 100, capped at 255, alpha kept', () => {
   it.each([
-    [[0, 0, 0, 0], [100, 100, 100, 0]],
-    [[155, 154, 156, 128], [255, 254, 255, 128]],
-    [[200, 10, 99, 7], [255, 110, 199, 7]],
-    [[255, 255, 255, 255], [255, 255, 255, 255]],
+    [
+      [0, 0, 0, 0],
+      [100, 100, 100, 0],
+    ],
+    [
+      [155, 154, 156, 128],
+      [255, 254, 255, 128],
+    ],
+    [
+      [200, 10, 99, 7],
+      [255, 110, 199, 7],
+    ],
+    [
+      [255, 255, 255, 255],
+      [255, 255, 255, 255],
+    ],
   ] as [Px, Px][])('%j → %j (in either byte array)', (from, to) => {
     expect(pixels(brighten(row([from])))).toEqual([to]);
     // A clamped array would clamp on its own; a plain one would wrap 300 to 44.
@@ -70,14 +92,38 @@ describe('colour adjustment: red curve with exponent 2.55 from black 1, green an
 describe('normal map of strength 20', () => {
   // Heights: the pixel, its right neighbour, its lower neighbour (a 2×2 picture, top left read).
   it.each([
-    [[10, 10, 10], [127, 127, 255]],
-    [[200, 100, 200], [255, 127, 0]], // steep to the right: du limited to 1
-    [[100, 200, 100], [0, 127, 0]],
-    [[11, 10, 10], [137, 137, 253]], // 137.5 goes down
-    [[10, 11, 10], [117, 127, 254]],
-    [[10, 10, 11], [127, 117, 254]],
-    [[13, 10, 16], [157, 97, 240]],
-    [[255, 0, 128], [212, 169, 169]], // both slopes steep: divided by their sum
+    [
+      [10, 10, 10],
+      [127, 127, 255],
+    ],
+    [
+      [200, 100, 200],
+      [255, 127, 0],
+    ], // steep to the right: du limited to 1
+    [
+      [100, 200, 100],
+      [0, 127, 0],
+    ],
+    [
+      [11, 10, 10],
+      [137, 137, 253],
+    ], // 137.5 goes down
+    [
+      [10, 11, 10],
+      [117, 127, 254],
+    ],
+    [
+      [10, 10, 11],
+      [127, 117, 254],
+    ],
+    [
+      [13, 10, 16],
+      [157, 97, 240],
+    ],
+    [
+      [255, 0, 128],
+      [212, 169, 169],
+    ], // both slopes steep: divided by their sum
   ])('heights %j → %j, alpha 255', (heights, rgb) => {
     const [here, right, below] = heights;
     const img = grid(2, 2, (x, y) => {
@@ -88,10 +134,19 @@ describe('normal map of strength 20', () => {
   });
 
   it('uses the pixel itself past the last column and the last row', () => {
-    const img = row([[200, 0, 0, 255], [100, 0, 0, 255]]);
-    expect(pixels(normalMap(img, 20))).toEqual([[255, 127, 0, 255], [127, 127, 255, 255]]);
+    const img = row([
+      [200, 0, 0, 255],
+      [100, 0, 0, 255],
+    ]);
+    expect(pixels(normalMap(img, 20))).toEqual([
+      [255, 127, 0, 255],
+      [127, 127, 255, 255],
+    ]);
     const column: RgbaImage = { width: 1, height: 2, data: Uint8Array.from([100, 0, 0, 0, 200, 0, 0, 0]) };
-    expect(pixels(normalMap(column, 20))).toEqual([[127, 0, 0, 255], [127, 127, 255, 255]]);
+    expect(pixels(normalMap(column, 20))).toEqual([
+      [127, 0, 0, 255],
+      [127, 127, 255, 255],
+    ]);
   });
 });
 
@@ -120,7 +175,12 @@ describe('contrast 1000', () => {
 
 describe('black and white, all steps', () => {
   it('turns flat areas white and opaque, whatever their colour and alpha', () => {
-    for (const colour of [[0, 0, 0, 0], [245, 245, 240, 255], [30, 30, 30, 255], [255, 255, 255, 128]] as Px[]) {
+    for (const colour of [
+      [0, 0, 0, 0],
+      [245, 245, 240, 255],
+      [30, 30, 30, 255],
+      [255, 255, 255, 128],
+    ] as Px[]) {
       expect(pixels(blackAndWhite(grid(3, 2, () => colour)))).toEqual(Array(6).fill([255, 255, 255, 255]));
     }
   });
@@ -144,9 +204,11 @@ describe('black and white, all steps', () => {
 });
 
 describe('filterImage through the codec', () => {
-  const page = grid(32, 24, (x, y) => (y >= 8 && y < 16 && x >= 8 && x < 24 ? [30, 30, 30, 255] : [200, 200, 190, 255]));
+  const page = grid(32, 24, (x, y) =>
+    y >= 8 && y < 16 && x >= 8 && x < 24 ? [30, 30, 30, 255] : [200, 200, 190, 255],
+  );
 
-  it('brightens a PNG into a JPEG within the codec\'s tolerance', async () => {
+  it("brightens a PNG into a JPEG within the codec's tolerance", async () => {
     const out = await filterImage(await encodePng(page), 'brighten', { format: 'jpeg', quality: 100 });
     expect([...out.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const got = await decodeImage(out);
@@ -169,6 +231,8 @@ describe('filterImage through the codec', () => {
   });
 
   it('fails a picture it cannot read with a codec error', async () => {
-    await expect(filterImage(Uint8Array.of(1, 2, 3), 'brighten', { format: 'jpeg', quality: 100 })).rejects.toBeInstanceOf(ImageCodecError);
+    await expect(
+      filterImage(Uint8Array.of(1, 2, 3), 'brighten', { format: 'jpeg', quality: 100 }),
+    ).rejects.toBeInstanceOf(ImageCodecError);
   });
 });
