@@ -4,7 +4,7 @@ import { HOST_NAMES, type HostName, type Reply, type RequestRecord, type Scripte
 
 export const CONTROL_PREFIX = '/__control/';
 
-const REPLY_KEYS = new Set(['json', 'body', 'status', 'delayMs', 'hang', 'cut']);
+const REPLY_KEYS = new Set(['json', 'body', 'status', 'delayMs', 'hang', 'cut', 'repeat']);
 
 /** Checks a reply given over HTTP or in code; answers the reason it is unusable, or null. */
 export function scriptedReplyProblem(reply: unknown): string | null {
@@ -23,6 +23,7 @@ export function scriptedReplyProblem(reply: unknown): string | null {
   }
   if (r.hang !== undefined && typeof r.hang !== 'boolean') return 'reply.hang 必须是布尔值';
   if (r.cut !== undefined && typeof r.cut !== 'boolean') return 'reply.cut 必须是布尔值';
+  if (r.repeat !== undefined && typeof r.repeat !== 'boolean') return 'reply.repeat 必须是布尔值';
   return null;
 }
 
@@ -55,7 +56,8 @@ export class Controls {
   take(host: HostName, path: string): ScriptedReply | undefined {
     const key = `${host} ${path}`;
     const list = this.queues.get(key);
-    const next = list?.shift();
+    // A repeating reply stays at the head and answers every later request until a reset.
+    const next = list?.[0]?.repeat ? list[0] : list?.shift();
     if (list && list.length === 0) this.queues.delete(key);
     return next;
   }

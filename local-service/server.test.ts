@@ -239,6 +239,14 @@ describe('scripted replies', () => {
     expect(await raw.text()).toBe('{"code":');
   });
 
+  it('a repeating reply answers every request to its path until a reset', async () => {
+    svc.queue('main', '/api/shareConfig', { json: { code: '9000', msg: '过期' }, repeat: true });
+    for (let i = 0; i < 3; i++) expect((await sealedPost('/api/shareConfig', common())).reply.code).toBe('9000');
+    svc.reset();
+    expect((await sealedPost('/api/shareConfig', common())).reply.code).toBe('10000');
+    expect(() => svc.queue('main', '/api/login', { repeat: 'yes' } as never)).toThrow(/repeat/);
+  });
+
   it('give HTTP 500, a cut connection, a delay and a hang', async () => {
     svc.queue('config', '/api/getConfig', { status: 500 });
     const failed = await fetch(svc.urls.config + '/api/getConfig', {

@@ -15,6 +15,8 @@ export interface ScriptedReply {
   hang?: boolean;
   /** destroy the socket without an answer */
   cut?: boolean;
+  /** answer every request to the path with this reply, until reset (replies queued after it are never reached) */
+  repeat?: boolean;
 }
 
 export interface RequestRecord {
@@ -51,7 +53,7 @@ export interface LocalService {
   urls: Record<HostName, string>;
   /** clears queues, log and state */
   reset(): void;
-  /** FIFO per host+path; consumed one per request */
+  /** FIFO per host+path; consumed one per request, except a repeating reply */
   queue(host: HostName, path: string, reply: ScriptedReply): void;
   log(): RequestRecord[];
   close(): Promise<void>;

@@ -9,6 +9,8 @@ export interface ScriptedReply {
   delayMs?: number;
   hang?: boolean;
   cut?: boolean;
+  /** answers every request to the path until reset */
+  repeat?: boolean;
 }
 export interface RequestRecord {
   host: HostName;
