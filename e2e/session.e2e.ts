@@ -53,3 +53,25 @@ describe('the session across starts', () => {
     await context.close();
   });
 });
+
+describe('a service that refuses every session with "9000"', () => {
+  it('for 15 seconds of use makes at most a handful of device logins and shows the expiry toast once', async () => {
+    await service.reset();
+    await service.queue('main', '/api/baseInfo', { json: { code: '9000', msg: '登录已过期' }, repeat: true });
+    const { page, context } = await openApp(browser, { didLoad: true });
+    await page.getByTestId('tarnvik-app').waitFor();
+    const end = Date.now() + 15_000;
+    // The user goes on using the app: the personal tab asks the profile every time it is shown.
+    while (Date.now() < end) {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.waitForTimeout(1000);
+      await page.getByRole('tab', { name: '首页' }).click();
+      await page.waitForTimeout(1000);
+    }
+    expect((await requests('/api/baseInfo')).length).toBeGreaterThan(3);
+    expect((await requests('/api/login')).length).toBeLessThanOrEqual(3);
+    const toasts = await hook<string[]>(page, 'toasts');
+    expect(toasts.filter((t) => t === '登录已过期')).toHaveLength(1);
+    await context.close();
+  });
+});

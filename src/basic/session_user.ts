@@ -23,6 +23,13 @@ export const sessionUser = {
  */
 export type DeviceLoginReason = 'expired' | 'needed';
 type DeviceLogin = (reason?: DeviceLoginReason) => Promise<void>;
+
+/**
+ * A "login expired" reply this soon after a device login, or after the last such message, has the
+ * same cause: a fresh session the service refuses at once would not be cured by another login, and
+ * signing in again on every such reply would loop for as long as the app runs. Tests shorten it.
+ */
+export const expiredSession = { quietMs: 30_000 };
 let deviceLoginHook: DeviceLogin | null = null;
 
 const hasUser = (u: SessionUser | null): u is SessionUser => u !== null && typeof u.user_id === 'number';

@@ -3,7 +3,7 @@ import { AppToast } from '@/basic/app_toast';
 import { base64ToBytes, utf8Decode } from '@/basic/base64';
 import { timeName } from '@/basic/const';
 import { settings } from '@/basic/settings';
-import { deviceLogin, sessionUser, type SessionUser } from '@/basic/session_user';
+import { deviceLogin, expiredSession, sessionUser, type SessionUser } from '@/basic/session_user';
 import { unawaited } from '@/basic/unawaited';
 import { getDeviceDetails, getPackageInfo } from '@/platform/app_info';
 import { files as fileSystem } from '@/platform/files';
@@ -154,8 +154,21 @@ export class CustomInterceptor {
     const code = codeText(reply.code);
     if (code === '10000' || code === '9100' || code === '9999') return;
     const msg = msgText(reply.msg);
+    if (code === '9000' && path !== '/api/login') {
+      if (msg && CustomInterceptor._takeExpiredNotice()) AppToast.showMessage(msg);
+      CustomInterceptor.autoLogin();
+      return;
+    }
     if (msg) AppToast.showMessage(msg);
-    if (code === '9000' && path !== '/api/login') CustomInterceptor.autoLogin();
+  }
+
+  /** When the last "login expired" message was shown; several replies of one expiry show it once. */
+  static _lastExpiredNotice = Number.NEGATIVE_INFINITY;
+
+  static _takeExpiredNotice(now = Date.now()): boolean {
+    if (now - CustomInterceptor._lastExpiredNotice < expiredSession.quietMs) return false;
+    CustomInterceptor._lastExpiredNotice = now;
+    return true;
   }
 
   static onError(error: unknown, config?: InternalAxiosRequestConfig): never {

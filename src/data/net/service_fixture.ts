@@ -2,9 +2,9 @@
 import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
 import { startLocalService, type LocalService } from '../../../local-service/server';
 import { AppToast } from '@/basic/app_toast';
-import { deviceLogin, sessionUser } from '@/basic/session_user';
+import { deviceLogin, expiredSession, sessionUser } from '@/basic/session_user';
 import { settings } from '@/basic/settings';
-import { currentRequests, timeouts } from './net_utils';
+import { currentRequests, CustomInterceptor, timeouts } from './net_utils';
 
 export interface ServiceFixture {
   svc: LocalService;
@@ -41,6 +41,8 @@ export function resetClient(): void {
   settings.platform = 'android';
   timeouts.request = 30_000;
   timeouts.transfer = 300_000;
+  expiredSession.quietMs = 30_000;
+  CustomInterceptor._lastExpiredNotice = Number.NEGATIVE_INFINITY;
 }
 
 export async function until(check: () => boolean, ms = 3000): Promise<void> {

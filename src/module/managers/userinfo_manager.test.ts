@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '@/basic/app_toast';
 import { eventBus, LoginEvent } from '@/basic/events';
-import { deviceLogin, sessionUser } from '@/basic/session_user';
+import { deviceLogin, expiredSession, sessionUser } from '@/basic/session_user';
 import { settings } from '@/basic/settings';
 import { currentRequests, type ReplyMap } from '@/data/net/net_utils';
 import { pause, resetClient, startService, until, type ServiceFixture } from '@/data/net/service_fixture';
@@ -418,6 +418,55 @@ describe('one device login for the start, the client\'s "9000" path and ensureSe
     expect(stored(USER_ID_KEY)).toBe(String(user.user_id));
     expect(secure.map.get(TOKEN_SECURE_KEY)).toBe(user.token);
     expect(loginEvents).toEqual([true]);
+  });
+});
+
+describe('a service that keeps answering "9000" to a fresh session', () => {
+  const EXPIRED = { code: '9000', msg: '登录已过期，请重新登录' };
+
+  it('a first start signs in once: the refused profile starts no further login, and its toast shows once', async () => {
+    fx.svc.queue('main', '/api/baseInfo', { json: EXPIRED, repeat: true });
+    await start();
+    await until(() => log('/api/baseInfo').length > 0);
+    // The screens ask again after a login: more refused profiles of the same session.
+    for (let i = 0; i < 5; i++) {
+      await pause(40);
+      UserInfoManager.refreshBaseInfo();
+    }
+    await settle();
+    await pause(300);
+    expect(log('/api/login')).toHaveLength(1);
+    expect(loginEvents).toEqual([true]);
+    expect(log(RUN_LOG)).toHaveLength(1);
+    expect(log('/api/baseInfo').length).toBeGreaterThanOrEqual(6);
+    expect(AppToast.shown).toEqual([EXPIRED.msg]);
+  });
+
+  it('a restored session that expired is replaced once; the new session refused again starts no storm', async () => {
+    backend.map.set(USER_ID_KEY, JSON.stringify('900'));
+    secure.map.set(TOKEN_SECURE_KEY, 'expired-token');
+    fx.svc.queue('main', '/api/baseInfo', { json: EXPIRED, repeat: true });
+    await start();
+    await until(() => UserInfoManager.userInfo?.user_id !== 900);
+    await settle();
+    await pause(300);
+    expect(log('/api/login')).toHaveLength(1);
+    expect(loginEvents).toEqual([true]);
+    expect(AppToast.shown).toEqual([EXPIRED.msg]);
+  });
+
+  it('once the quiet time after the last device login has passed, a "9000" signs in again', async () => {
+    expiredSession.quietMs = 300;
+    await firstStart();
+    const before = UserInfoManager.userInfo!;
+    await pause(350);
+    fx.svc.queue('main', '/api/baseInfo', { json: EXPIRED });
+    UserInfoManager.refreshBaseInfo();
+    await until(() => log('/api/login').length === 2);
+    await until(() => UserInfoManager.userInfo !== before);
+    await settle();
+    expect(AppToast.shown).toEqual([EXPIRED.msg]);
+    expect(loginEvents).toEqual([true, true]);
   });
 });
 

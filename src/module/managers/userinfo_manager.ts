@@ -1,7 +1,7 @@
 import { checkPermission } from '@/basic/const';
 import { eventBus, LoginEvent } from '@/basic/events';
 import { settings } from '@/basic/settings';
-import { deviceLogin, sessionUser, type DeviceLoginReason } from '@/basic/session_user';
+import { deviceLogin, expiredSession, sessionUser, type DeviceLoginReason } from '@/basic/session_user';
 import { unawaited } from '@/basic/unawaited';
 import { ShareConfigInfo } from '@/data/model/share_config_info';
 import { UserBaseInfo } from '@/data/model/user_base_info';
@@ -98,6 +98,8 @@ export class UserInfoManager {
   // Replies of an earlier run (in tests, before a reset) must not touch this one.
   private static _epoch = 0;
   private static _login: Promise<boolean> | null = null;
+  /** When the last device login succeeded (Date.now()); a "9000" soon after it signs in no more. */
+  private static _lastDeviceLoginAt = Number.NEGATIVE_INFINITY;
   private static _afterLoginProfile: Handler[] = [];
   private static _sessionStep: Promise<void> = Promise.resolve();
   private static _phoneCheck: Promise<boolean> | null = null;
@@ -250,6 +252,7 @@ export class UserInfoManager {
       console.warn('[tarnvik] device login reply could not be used:', message(e));
       return false;
     }
+    m._lastDeviceLoginAt = Date.now();
     m.refreshBaseInfo(handlers.length > 0 ? () => handlers.forEach((h) => runHandler(h, 'login handler')) : undefined);
     return true;
   }
@@ -259,6 +262,10 @@ export class UserInfoManager {
     const m = M();
     await m._sessionStep;
     if (reason === 'needed' && m._hasSession()) return;
+    if (reason === 'expired' && m._login === null && Date.now() - m._lastDeviceLoginAt < expiredSession.quietMs) {
+      console.warn('[tarnvik] the service refused a session just signed in; not signing in again yet');
+      return;
+    }
     await m._loginOnce();
   }
 
@@ -479,6 +486,7 @@ export class UserInfoManager {
     m.appName = null;
     m.downloadPath = null;
     m._login = null;
+    m._lastDeviceLoginAt = Number.NEGATIVE_INFINITY;
     m._afterLoginProfile = [];
     m._sessionStep = Promise.resolve();
     m._phoneCheck = null;
