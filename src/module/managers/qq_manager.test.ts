@@ -53,7 +53,8 @@ describe('QQManager binding', () => {
       openid: 'QQOPENID1',
       expiresIn: 7776000,
     });
-    expect(QQManager.openId).toBe('QQOPENID1');
+    // The open id belongs to the binding, which has ended.
+    expect(QQManager.openId).toBe('');
     const sent = bindRequests(mark);
     expect(sent).toHaveLength(1);
     expect(sent[0].apidata).toMatchObject({
@@ -126,8 +127,9 @@ describe('QQManager binding', () => {
     await t.signIn();
     await QQManager.initConfig();
     const results: boolean[] = [];
-    QQManager.successHandle = (b: boolean) => results.push(b);
     const mark = t.mark();
+    QQManager.login((b: boolean) => results.push(b));
+    // The host's own answer follows later and finds the binding ended.
     webQQ.answerLogin(answer);
     await until(() => results.length > 0);
     await pause(30);
@@ -135,6 +137,60 @@ describe('QQManager binding', () => {
     expect(AppToast.shown).toEqual(['绑定失败']);
     expect(methods()).not.toContain('getUserInfo');
     expect(bindRequests(mark)).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', 'cancel'],
+    ['failed', 'error'],
+  ] as const)(
+    'a profile answer arriving after a %s login sends no bind request with the previous open id',
+    async (_name, outcome) => {
+      await t.signIn();
+      await QQManager.initConfig();
+      webQQ.nextOpenId = 'QQOPENID-EARLIER';
+      expect(await bind()).toEqual([true]);
+      webQQ.nextOutcome = outcome;
+      const mark = t.mark();
+      const results: boolean[] = [];
+      QQManager.login((b) => results.push(b));
+      await until(() => results.length > 0);
+      webQQ.answerUserInfo({ ret: 0, nickname: '迟到的资料' });
+      await pause(50);
+      await t.settle();
+      expect(results).toEqual([false]);
+      expect(bindRequests(mark)).toEqual([]);
+      expect(QQManager.openId).toBe('');
+    },
+  );
+
+  it('a profile answer given twice binds once, and the callback hears one result', async () => {
+    await t.signIn();
+    await QQManager.initConfig();
+    const mark = t.mark();
+    const results: boolean[] = [];
+    QQManager.login((b) => results.push(b));
+    await until(() => webQQ.calls.some((c) => c.method === 'getUserInfo'));
+    webQQ.answerUserInfo({ ret: 0, nickname: '又一份' });
+    await until(() => results.length > 0);
+    await pause(50);
+    await t.settle();
+    expect(results).toEqual([true]);
+    expect(bindRequests(mark)).toHaveLength(1);
+  });
+
+  it('a share answer while a binding waits does not reach the binding', async () => {
+    await t.signIn();
+    await QQManager.initConfig();
+    const mark = t.mark();
+    const results: boolean[] = [];
+    const shared: unknown[] = [];
+    QQManager.login((b) => results.push(b));
+    QQManager.share(0, (r: unknown) => shared.push(r), new ShareModel('标题', 'https://example.com/app', '', '描述'));
+    await until(() => results.length > 0 && shared.length > 0);
+    await t.settle();
+    expect(results).toEqual([true]);
+    expect(shared).toEqual([{ ret: 0 }]);
+    expect(bindRequests(mark)).toHaveLength(1);
   });
 
   it('a bind reply with another code, or "10000" without data, leaves the session as it was', async () => {

@@ -8,12 +8,17 @@ import {
   type QQShareResponse,
   type QQUserInfoResponse,
 } from '@/platform/host/qq';
-import { bindFailed, errorText, sendBind, textField } from './third_login';
-
-type Handle = ((bound: boolean) => void) | ((response: QQShareResponse | null) => void);
+import { BindAttempt, callShareHandle, errorText, sendBind, textField } from './third_login';
 
 function loginValue(v: unknown): number | string | null {
   return typeof v === 'number' || typeof v === 'string' ? v : null;
+}
+
+/** A running binding and the step it waits at: each answer of the client belongs to one step. */
+interface QQBinding {
+  attempt: BindAttempt;
+  step: 'login' | 'profile' | 'bind';
+  openId: string;
 }
 
 /** Binding to a QQ account and sharing a link into QQ, through the QQ client (which also hands over the profile). */
@@ -23,10 +28,11 @@ export class QQManager {
   private static _init: Promise<void> | null = null;
   /** The client's answer to the installed test at start; false until then. */
   static isInstalled = false;
-  /** The callback of the latest login or share; the next response of either kind goes to it. */
-  static successHandle: Handle | null = null;
-  /** The open id of the latest successful login. */
+  /** The callback of the latest share; binding answers never reach it. */
+  static shareHandle: ((response: QQShareResponse | null) => void) | null = null;
+  /** The open id of the binding under way; empty when none is. */
   static openId = '';
+  private static _binding: QQBinding | null = null;
 
   private static get client(): QQClientPlugin {
     QQManager._client ??= QQClient;
@@ -55,35 +61,45 @@ export class QQManager {
     QQManager.isInstalled = (await c.isInstalled()).installed === true;
   }
 
-  private static _result(value: boolean | QQShareResponse | null): void {
-    const handle = QQManager.successHandle as ((v: boolean | QQShareResponse | null) => void) | null;
-    if (!handle) return;
-    try {
-      handle(value);
-    } catch (e) {
-      console.warn('[tarnvik] QQ callback failed:', errorText(e));
-    }
+  /** The binding if it waits at this step; an answer for any other moment is not its own. */
+  private static _waitingAt(step: QQBinding['step']): QQBinding | null {
+    const b = QQManager._binding;
+    if (b && b.step === step && !b.attempt.ended) return b;
+    console.debug(`[tarnvik] a QQ ${step} answer that no binding waits for was dropped`);
+    return null;
   }
 
-  private static _bindResult = (bound: boolean): void => QQManager._result(bound);
-
-  /** Starts a binding; the callback hears once how it ended. */
+  /** Starts a binding; the callback hears once how it ended. A binding still under way ends unbound. */
   static login(successHandle: (bound: boolean) => void): void {
-    QQManager.successHandle = successHandle;
+    QQManager._binding?.attempt.finish(false);
+    const binding: QQBinding = {
+      step: 'login',
+      openId: '',
+      attempt: new BindAttempt(successHandle, () => {
+        if (QQManager._binding !== binding) return;
+        QQManager._binding = null;
+        QQManager.openId = '';
+      }),
+    };
+    QQManager._binding = binding;
     QQManager.client.login({ scope: ['get_simple_userinfo'] }).catch((e: unknown) => {
       // Without a hand-over no answer will come: end the binding here.
       console.warn('[tarnvik] QQ login could not start:', errorText(e));
-      bindFailed(QQManager._bindResult);
+      binding.attempt.fail();
     });
   }
 
   static _logined(response: QQLoginResponse | null | undefined): void {
+    const binding = QQManager._waitingAt('login');
+    if (!binding) return;
     const openid = textField(response as Record<string, unknown> | null, 'openid');
     // A binding needs the account it binds to: a success without an open id is no success.
     if (!response || response.ret !== 0 || !openid) {
-      bindFailed(QQManager._bindResult);
+      binding.attempt.fail();
       return;
     }
+    binding.step = 'profile';
+    binding.openId = openid;
     QQManager.openId = openid;
     QQManager.client
       .getUserInfo({
@@ -94,27 +110,26 @@ export class QQManager {
       })
       .catch((e: unknown) => {
         console.warn('[tarnvik] QQ profile request could not start:', errorText(e));
-        bindFailed(QQManager._bindResult);
+        binding.attempt.fail();
       });
   }
 
   static _getUserInfo(response: QQUserInfoResponse | null | undefined): void {
-    if (!QQManager.openId) {
-      bindFailed(QQManager._bindResult);
-      return;
-    }
+    const binding = QQManager._waitingAt('profile');
+    if (!binding) return;
+    binding.step = 'bind';
     const profile = (response ?? null) as Record<string, unknown> | null;
     const request = QQManager.repository.login('qq', {
-      account: QQManager.openId,
+      account: binding.openId,
       avatar: textField(profile, 'figureurl_qq_1'),
       nickname: textField(profile, 'nickname'),
     });
-    sendBind(request, QQManager._bindResult);
+    sendBind(request, binding.attempt.finish);
   }
 
   /** Shares the model's link into a QQ chat (scene 0). */
   static share(scene: number, successHandle: (response: QQShareResponse | null) => void, model: ShareModel): void {
-    QQManager.successHandle = successHandle;
+    QQManager.shareHandle = successHandle;
     QQManager._shareUrl(scene, model);
   }
 
@@ -125,7 +140,7 @@ export class QQManager {
   }
 
   static _shareFinished(response: QQShareResponse | null | undefined): void {
-    QQManager._result(response ?? null);
+    callShareHandle(QQManager.shareHandle, response ?? null, 'QQ');
   }
 
   /** Tests: as before the start. */
@@ -134,7 +149,8 @@ export class QQManager {
     QQManager._repository = null;
     QQManager._init = null;
     QQManager.isInstalled = false;
-    QQManager.successHandle = null;
+    QQManager.shareHandle = null;
     QQManager.openId = '';
+    QQManager._binding = null;
   }
 }

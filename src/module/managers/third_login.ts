@@ -42,6 +42,51 @@ export function bindFailed(result: (bound: boolean) => void): void {
 }
 
 /**
+ * One binding from its start to its result. The client's answers carry nothing that names the
+ * binding they belong to, so each step asks whether its attempt is still the one running: an answer
+ * that comes after the attempt ended (cancelled, failed, or taken over by a newer one) does nothing.
+ */
+export class BindAttempt {
+  private done = false;
+
+  constructor(
+    private readonly handle: (bound: boolean) => void,
+    private readonly onEnd: () => void,
+  ) {}
+
+  get ended(): boolean {
+    return this.done;
+  }
+
+  /** Ends the attempt; the callback hears the first result only. */
+  readonly finish = (bound: boolean): void => {
+    if (this.done) return;
+    this.done = true;
+    this.onEnd();
+    try {
+      this.handle(bound);
+    } catch (e) {
+      console.warn('[tarnvik] bind callback failed:', errorText(e));
+    }
+  };
+
+  /** "绑定失败" and false, unless the attempt has already ended. */
+  fail(): void {
+    if (!this.done) bindFailed(this.finish);
+  }
+}
+
+/** A share's callback, kept apart from the binding so neither hears the other's answers. */
+export function callShareHandle<T>(handle: ((response: T) => void) | null, response: T, what: string): void {
+  if (!handle) return;
+  try {
+    handle(response);
+  } catch (e) {
+    console.warn(`[tarnvik] ${what} share callback failed:`, errorText(e));
+  }
+}
+
+/**
  * The bind request and its reply, shared by WeChat and QQ: "10000" with data goes into the session
  * with "绑定成功"; any other code, a dropped duplicate or a failed request gives false (the service
  * client has shown the code's message). A "10000" the session cannot take (no data, no session user)

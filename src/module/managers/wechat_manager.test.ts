@@ -197,6 +197,35 @@ describe('WeChatManager binding', () => {
   });
 });
 
+describe('WeChatManager binding and sharing side by side', () => {
+  it('a share answer that arrives while a binding waits goes to the share, and the binding ends on its own', async () => {
+    await t.signIn();
+    await WeChatManager.initWechat();
+    t.fx.svc.queue('wechat', '/sns/oauth2/access_token', { delayMs: 200 });
+    const model = new ShareModel('标题', 'https://example.com/app', '', '描述');
+    const results: unknown[] = [];
+    const shared: string[] = [];
+    // The share sheet was used just before; its answer comes back once the binding has started.
+    WeChatManager.share(0, (text) => shared.push(text), model);
+    WeChatManager.login((bound) => results.push(bound));
+    await until(() => results.length > 0, 5000);
+    await t.settle();
+    expect(results).toEqual([true]);
+    expect(shared).toEqual(['errCode: 0, errStr: ']);
+    expect(t.paths()).toContain('/api/bindUser');
+  });
+
+  it('an authorisation answer that no binding waits for sends nothing', async () => {
+    await t.signIn();
+    await WeChatManager.initWechat();
+    expect(await bind()).toEqual([true]);
+    const mark = t.mark();
+    webWeChat.answerAuth({ errCode: 0, code: 'late-code', state: 'App' });
+    await pause(50);
+    expect(t.fx.svc.log().slice(mark)).toEqual([]);
+  });
+});
+
 describe('WeChatManager sharing', () => {
   it("shares the model's link, title and description with the scene, and hands the answer to the callback", async () => {
     await WeChatManager.initWechat();

@@ -7,9 +7,7 @@ import {
   type WeChatClientPlugin,
   type WeChatShareResponse,
 } from '@/platform/host/wechat';
-import { bindFailed, errorText, jsonObject, sendBind, textField } from './third_login';
-
-type Handle = ((bound: boolean) => void) | ((text: string) => void);
+import { BindAttempt, callShareHandle, errorText, jsonObject, sendBind, textField } from './third_login';
 
 /** Binding to a WeChat account and sharing a link into WeChat, through the WeChat client. */
 export class WeChatManager {
@@ -18,8 +16,10 @@ export class WeChatManager {
   private static _init: Promise<void> | null = null;
   /** The client's answer to the installed test at start; false until then. */
   static isInstalled = false;
-  /** The callback of the latest login or share; the next response of either kind goes to it. */
-  static successHandle: Handle | null = null;
+  /** The callback of the latest share; binding answers never reach it. */
+  static shareHandle: ((text: string) => void) | null = null;
+  /** The binding under way, and whether it still waits for the client's authorisation answer. */
+  private static _binding: { attempt: BindAttempt; waitsForAuth: boolean } | null = null;
 
   private static get client(): WeChatClientPlugin {
     WeChatManager._client ??= WeChatClient;
@@ -47,65 +47,69 @@ export class WeChatManager {
     WeChatManager.isInstalled = (await c.isInstalled()).installed === true;
   }
 
-  private static _result(value: boolean | string): void {
-    const handle = WeChatManager.successHandle as ((v: boolean | string) => void) | null;
-    if (!handle) return;
-    try {
-      handle(value);
-    } catch (e) {
-      console.warn('[tarnvik] WeChat callback failed:', errorText(e));
-    }
-  }
-
-  private static _bindResult = (bound: boolean): void => WeChatManager._result(bound);
-
-  /** Starts a binding; the callback hears once how it ended. */
+  /** Starts a binding; the callback hears once how it ended. A binding still under way ends unbound. */
   static login(successHandle: (bound: boolean) => void): void {
-    WeChatManager.successHandle = successHandle;
+    WeChatManager._binding?.attempt.finish(false);
+    const binding = {
+      waitsForAuth: true,
+      attempt: new BindAttempt(successHandle, () => {
+        if (WeChatManager._binding === binding) WeChatManager._binding = null;
+      }),
+    };
+    WeChatManager._binding = binding;
     WeChatManager.client.authorize({ scope: ['snsapi_userinfo'], state: 'App' }).catch((e: unknown) => {
       // Without a hand-over no answer will come: end the binding here.
       console.warn('[tarnvik] WeChat authorisation could not start:', errorText(e));
-      bindFailed(WeChatManager._bindResult);
+      binding.attempt.fail();
     });
   }
 
   static _getToken(response: WeChatAuthResponse | null | undefined): void {
+    const binding = WeChatManager._binding;
+    if (!binding || !binding.waitsForAuth) {
+      console.debug('[tarnvik] a WeChat authorisation answer that no binding waits for was dropped');
+      return;
+    }
+    binding.waitsForAuth = false;
+    const attempt = binding.attempt;
     const code = response?.code;
     if (typeof code !== 'string' || code === '') {
-      bindFailed(WeChatManager._bindResult);
+      attempt.fail();
       return;
     }
     WeChatManager.repository.getWechatToken(code).listen(
-      (text) => WeChatManager._getUserInfo(text),
+      (text) => WeChatManager._getUserInfo(text, attempt),
       (e) => {
         console.debug('[tarnvik] WeChat code exchange failed:', errorText(e));
-        bindFailed(WeChatManager._bindResult);
+        attempt.fail();
       },
     );
   }
 
-  static _getUserInfo(text: string): void {
+  static _getUserInfo(text: string, attempt: BindAttempt): void {
+    if (attempt.ended) return;
     const reply = jsonObject(text);
     const token = textField(reply, 'access_token');
     if (!token) {
-      bindFailed(WeChatManager._bindResult);
+      attempt.fail();
       return;
     }
     WeChatManager.repository.getWechatUserInfo(token, textField(reply, 'openid') ?? '').listen(
-      (info) => WeChatManager._loginSuccess(info),
+      (info) => WeChatManager._loginSuccess(info, attempt),
       (e) => {
         console.debug('[tarnvik] WeChat profile request failed:', errorText(e));
-        bindFailed(WeChatManager._bindResult);
+        attempt.fail();
       },
     );
   }
 
-  static _loginSuccess(text: string): void {
+  static _loginSuccess(text: string, attempt: BindAttempt): void {
+    if (attempt.ended) return;
     const info = jsonObject(text);
     const openid = textField(info, 'openid');
     // An error answer carries no open id, and a binding needs the account it binds to.
     if (!openid) {
-      bindFailed(WeChatManager._bindResult);
+      attempt.fail();
       return;
     }
     const request = WeChatManager.repository.login('wx', {
@@ -113,12 +117,12 @@ export class WeChatManager {
       avatar: textField(info, 'headimgurl'),
       nickname: textField(info, 'nickname'),
     });
-    sendBind(request, WeChatManager._bindResult);
+    sendBind(request, attempt.finish);
   }
 
   /** Shares the model's link into a chat (scene 0) or Moments (scene 1). */
   static share(scene: number, successHandle: (text: string) => void, model: ShareModel): void {
-    WeChatManager.successHandle = successHandle;
+    WeChatManager.shareHandle = successHandle;
     WeChatManager.shareUrl(scene, model);
   }
 
@@ -129,7 +133,8 @@ export class WeChatManager {
   }
 
   static _shareFinished(response: WeChatShareResponse | null | undefined): void {
-    WeChatManager._result(`errCode: ${response?.errCode ?? ''}, errStr: ${response?.errStr ?? ''}`);
+    const text = `errCode: ${response?.errCode ?? ''}, errStr: ${response?.errStr ?? ''}`;
+    callShareHandle(WeChatManager.shareHandle, text, 'WeChat');
   }
 
   /** Tests: as before the start. */
@@ -138,6 +143,7 @@ export class WeChatManager {
     WeChatManager._repository = null;
     WeChatManager._init = null;
     WeChatManager.isInstalled = false;
-    WeChatManager.successHandle = null;
+    WeChatManager.shareHandle = null;
+    WeChatManager._binding = null;
   }
 }

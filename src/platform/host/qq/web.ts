@@ -105,6 +105,11 @@ export class QQClientWeb extends WebPlugin implements QQClientPlugin {
     this.notifyListeners('loginResponse', response);
   }
 
+  /** Tests: a profile answer the host sends on its own, late or twice. */
+  answerUserInfo(response: unknown): void {
+    this.notifyListeners('userInfoResponse', response);
+  }
+
   /** Tests: back to a fresh client. */
   resetForTests(): void {
     this.calls.length = 0;

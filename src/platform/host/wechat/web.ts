@@ -66,6 +66,11 @@ export class WeChatClientWeb extends WebPlugin implements WeChatClientPlugin {
     }, 0);
   }
 
+  /** Tests: an authorisation answer the host sends on its own, late or twice. */
+  answerAuth(response: unknown): void {
+    this.notifyListeners('authResponse', response);
+  }
+
   /** Tests: back to a fresh client. */
   resetForTests(): void {
     this.calls.length = 0;
