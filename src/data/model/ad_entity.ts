@@ -1,4 +1,4 @@
-import { requireMap, strictInt, strictText, type JsonMap } from './json_read';
+import { requireMap, type JsonMap } from './json_read';
 
 const M = 'AdEntity';
 
@@ -10,6 +10,25 @@ function sizeOf(json: JsonMap, key: string): number {
     throw new TypeError(`${M}.${key}: not a decimal integer`);
   }
   return Number(text);
+}
+
+/**
+ * The ad server sends the same field as a number in one list and as text in the next, so each field
+ * is read on its own: a text field takes a text or a number's decimal form, anything else is empty.
+ */
+function textOf(json: JsonMap, key: string): string {
+  const v = json[key];
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** An integer field takes an integer or the text of one; anything else is none. */
+function intOf(json: JsonMap, key: string): number | null {
+  const v = json[key];
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v !== 'string' || !/^[+-]?\d+$/.test(v)) return null;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** One record of the ad list. */
@@ -38,7 +57,7 @@ export class AdEntity {
 
   static fromJson(json: unknown): AdEntity {
     const m = requireMap(json, M);
-    const t = (k: string) => strictText(m, k, M) ?? '';
+    const t = (k: string) => textOf(m, k);
     const e = new AdEntity();
     e.advert_location = t('advert_location');
     e.advert_param_0 = t('advert_param_0');
@@ -51,12 +70,12 @@ export class AdEntity {
     e.advert_param_7 = t('advert_param_7');
     e.advert_param_8 = t('advert_param_8');
     e.advert_title = t('advert_title');
-    e.advert_type = strictInt(m, 'advert_type', M);
+    e.advert_type = intOf(m, 'advert_type');
     e.aid = t('aid');
-    e.browser_open = strictInt(m, 'browser_open', M);
+    e.browser_open = intOf(m, 'browser_open');
     e.height = sizeOf(m, 'height');
-    e.is_open = strictInt(m, 'is_open', M);
-    e.update_time = strictInt(m, 'update_time', M);
+    e.is_open = intOf(m, 'is_open');
+    e.update_time = intOf(m, 'update_time');
     e.width = sizeOf(m, 'width');
     return e;
   }

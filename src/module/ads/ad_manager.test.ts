@@ -519,6 +519,43 @@ describe('AdManager against the local ad server', () => {
     expect(JSON.parse(report.form.strEntity)).toMatchObject({ F_InfoId: '301', F_Info1: '点击' });
   });
 
+  it('reads a record whose numbers come as text and texts as numbers field by field, and goes on with the list', async () => {
+    fx.svc.queue('ad', '/Qs_Pinfold/AppData/GetAllAdList', {
+      json: {
+        code: '200',
+        data: [
+          record('open', {
+            advert_type: '2',
+            is_open: '1',
+            advert_param_1: 945001,
+            aid: 301,
+            update_time: '1700000000',
+          }),
+          record('active', { advert_type: 'splash', browser_open: '0', advert_param_3: 7.5 }),
+          record('quit', { aid: '303', is_open: 1 }),
+        ],
+      },
+    });
+    const { prefs } = await openPrefs();
+    const onStart = vi.fn();
+    AdManager.refreshAdCodeId(prefs, onStart);
+    await until(() => onStart.mock.calls.length > 0);
+    expect(AdManager.openScreenAdModel?.toJson()).toMatchObject({
+      advert_type: 2,
+      is_open: 1,
+      advert_param_1: '945001',
+      aid: '301',
+      update_time: 1700000000,
+    });
+    expect(AdManager.needOpenScreenAd()).toBe(true);
+    expect(AdManager.activityAdModel?.toJson()).toMatchObject({
+      advert_type: null,
+      browser_open: 0,
+      advert_param_3: '7.5',
+    });
+    expect(AdManager.quitAdModel?.aid).toBe('303');
+  });
+
   it('a failing report changes nothing and escapes nowhere', async () => {
     fx.svc.queue('ad', '/Vantor/AppData/InfoView', { status: 500 });
     const warn = vi.spyOn(console, 'warn');
