@@ -53,9 +53,10 @@ describe('batch recognition through the selector', () => {
     await expect.poll(() => hook<string[]>(page, 'toasts').then((t) => t.at(-1))).toBe('请选择图片');
     expect(await page.getByRole('heading', { name: '多张识别' }).count()).toBe(1);
 
-    // Two taps bring a tile back; the second stays out.
+    // Two taps bring a tile back; the second stays out. The button ignores taps for three seconds after one.
     await tiles.nth(0).click();
     await tiles.nth(2).click();
+    await page.waitForTimeout(3000);
     await page.getByRole('button', { name: '合并导出' }).click();
     await page.getByText('批量识别的文字').waitFor({ timeout: 20000 });
     expect(await page.getByRole('heading', { name: '多张识别' }).count()).toBe(0);
@@ -69,6 +70,32 @@ describe('batch recognition through the selector', () => {
     await page.getByTestId('tab-home').waitFor();
     await page.getByRole('tab', { name: '文档' }).click();
     await expect.poll(() => page.getByRole('listitem').count(), { timeout: 10000 }).toBe(1);
+    await context.close();
+  });
+
+  it('a double tap on "合并导出" starts one recognition and opens one result page', async () => {
+    await service.queue('main', '/api/scannerText', {
+      json: {
+        code: '10000',
+        msg: 'ok',
+        data: { rotated_image_width: 1, rotated_image_height: 1, image_angle: 0, whole_text: '只识别一次' },
+      },
+      delayMs: 500,
+    });
+    const { page, context } = await openApp(browser, { didLoad: true });
+    await page.getByRole('button', { name: '批量识别' }).click();
+    await page.getByTestId('camera-page').waitFor();
+    await page.getByRole('button', { name: '多张模式' }).click();
+    await takePictures(page, 2);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('heading', { name: '多张识别' }).waitFor();
+    await page.getByRole('button', { name: '合并导出' }).dblclick();
+    await page.getByText('只识别一次').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    expect((await service.log()).filter((r) => r.path === '/api/scannerText')).toHaveLength(1);
+    expect(
+      (await hook<(string | undefined)[]>(page, 'navigator.names')).filter((n) => n === 'ocr-result'),
+    ).toHaveLength(1);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { Store, register, useConnect } from '@/basic/store';
 import type { OcrImageEntity } from '@/data/model/ocr_image_entity';
 import type { ExportType } from '../managers/export_type';
 import { R } from '@/r';
+import { NoMultiGes } from '@/widgets/no_multi_ges';
 import { captureFlow } from './capture_flow';
 import { CameraTexts, OcrKind } from './camera_texts';
 import { ImageSelectorProvide } from './image_selector_provide';
@@ -85,22 +86,23 @@ function Content() {
             paddingBottom: `calc(${AppSize.realValue(20)}px + env(safe-area-inset-bottom))`,
           }}
         >
-          <button
-            type="button"
-            onClick={mergeExport}
-            style={{
-              width: '100%',
-              height: AppSize.realValue(88),
-              border: 0,
-              borderRadius: AppSize.realValue(44),
-              background: '#3579FF',
-              color: '#fff',
-              fontSize: AppSize.fontSize(32),
-              cursor: 'pointer',
-            }}
-          >
-            {CameraTexts.selectorExport}
-          </button>
+          <NoMultiGes seconds={3} onTap={mergeExport}>
+            <button
+              type="button"
+              style={{
+                width: '100%',
+                height: AppSize.realValue(88),
+                border: 0,
+                borderRadius: AppSize.realValue(44),
+                background: '#3579FF',
+                color: '#fff',
+                fontSize: AppSize.fontSize(32),
+                cursor: 'pointer',
+              }}
+            >
+              {CameraTexts.selectorExport}
+            </button>
+          </NoMultiGes>
         </div>
       </div>
     </PageFrame>

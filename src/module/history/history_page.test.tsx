@@ -83,6 +83,22 @@ describe('documents tab', () => {
     expect(cameraCalls).toEqual([['文字识别', { exportType: ExportType.Txt, title: '', isGroup: false }]]);
   });
 
+  it('a double tap on the camera button opens one camera page; after three seconds it opens again', async () => {
+    await show();
+    vi.useFakeTimers();
+    try {
+      const camera = screen.getByRole('button', { name: '拍照识别' });
+      fireEvent.click(camera);
+      fireEvent.click(camera);
+      expect(cameraCalls).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(3000));
+      fireEvent.click(camera);
+      expect(cameraCalls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lists newest first and filters at every change of the field; a seventeenth character is refused', async () => {
     seed(12);
     await show();

@@ -152,27 +152,31 @@ function ContentWidget() {
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {provide.isEditing ? null : <SearchWidget />}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{list}</div>
-      <button
-        type="button"
-        aria-label={HistoryTexts.cameraName}
-        onClick={() =>
+      <NoMultiGes
+        seconds={3}
+        onTap={() =>
           unawaited(
             _gotoCameraPage(HistoryTexts.textOcrType, { exportType: ExportType.Txt, title: '', isGroup: false }),
             'open camera',
           )
         }
-        style={{
-          ...plainButton,
-          position: 'absolute',
-          right: AppSize.realValue(40),
-          bottom: AppSize.realValue(40),
-          width: cameraSize,
-          height: cameraSize,
-          zIndex: 2,
-        }}
       >
-        <img src={R.assetsImgFileIconPhoto} alt="" width={cameraSize} height={cameraSize} />
-      </button>
+        <button
+          type="button"
+          aria-label={HistoryTexts.cameraName}
+          style={{
+            ...plainButton,
+            position: 'absolute',
+            right: AppSize.realValue(40),
+            bottom: AppSize.realValue(40),
+            width: cameraSize,
+            height: cameraSize,
+            zIndex: 2,
+          }}
+        >
+          <img src={R.assetsImgFileIconPhoto} alt="" width={cameraSize} height={cameraSize} />
+        </button>
+      </NoMultiGes>
     </div>
   );
 }
