@@ -191,6 +191,25 @@ describe('the start never waits on the ad server', () => {
     await context.close();
   });
 
+  it('a list that answers after the wait bound starts nothing more: the user stays on the page they went to', async () => {
+    await service.queue('ad', LIST, {
+      json: { code: '200', msg: '成功', data: [record('open', '88')] },
+      delayMs: 7000,
+    });
+    const { page, context } = await start();
+    await mainApp(page).waitFor({ timeout: 9000 });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('tab-me').waitFor({ state: 'attached' });
+    const asked = (await service.log()).find((r) => r.path === LIST)!;
+    // The list arrives and is handled; nothing takes the main page's place.
+    await page.waitForTimeout(Math.max(0, asked.time + 7000 + 1500 - Date.now()));
+    expect(await adApp(page).count()).toBe(0);
+    expect(await hook<ViewRecord[]>(page, 'adView.created')).toEqual([]);
+    expect(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    expect(await mainApp(page).count()).toBe(1);
+    await context.close();
+  });
+
   it('a hanging ad server with a cached record shows that record after the wait bound', async () => {
     await service.queue('ad', LIST, { hang: true });
     const { page, context } = await start({
