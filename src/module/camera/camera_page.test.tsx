@@ -22,6 +22,19 @@ import type { CaptureOutcome } from './capture_flow';
 
 const back = { deviceId: null, name: 'back', lensDirection: 'back' as const };
 
+// While set, re-encoding a collected picture waits for it: pictures stay "being prepared".
+const encoding = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
+vi.mock('@/basic/image/image_codec', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/basic/image/image_codec')>();
+  return {
+    ...real,
+    reencodeJpeg: async (...args: Parameters<typeof real.reencodeJpeg>) => {
+      if (encoding.gate) await encoding.gate;
+      return real.reencodeJpeg(...args);
+    },
+  };
+});
+
 /** A JPEG w pixels wide: each picture of a run gets its own width, so order can be read back. */
 const jpegOfWidth = (w: number) => encodeJpeg({ width: w, height: 8, data: new Uint8Array(w * 8 * 4).fill(200) }, 90);
 
@@ -69,6 +82,7 @@ beforeEach(() => {
   captures = 0;
   initError = null;
   captureGate = null;
+  encoding.gate = null;
   status = PermissionStatus.granted;
   root = mkdtempSync(path.join(os.tmpdir(), 'camera-page-'));
   setFileSystemForTests(new NodeFileSystem(root));
@@ -242,6 +256,23 @@ describe('card kinds', () => {
 });
 
 describe('multi-picture mode', () => {
+  it('pictures still being encoded count toward the limit: a card kind never collects three', async () => {
+    let release!: () => void;
+    encoding.gate = new Promise((r) => (release = r));
+    const closed = open({ ocrType: '名片识别', isGroup: true });
+    await screen.findByTestId('camera-page');
+    await shoot(await jpegOfWidth(8));
+    await shoot(await jpegOfWidth(16));
+    await tap('拍照');
+    expect(AppToast.shown.at(-1)).toBe('多张拍照已到上限,2张');
+    expect(navigator.names()).not.toContain('image-editor');
+    expect(captures).toBe(2);
+    release();
+    await waitFor(() => expect(badge()).toBe('2'));
+    await tap('下一步');
+    expect((await closed)?.images).toHaveLength(2);
+  });
+
   it('collects up to six in order with the badge counting, refuses a seventh, and hands the list on', async () => {
     const closed = open({ isGroup: true });
     await screen.findByTestId('camera-page');
