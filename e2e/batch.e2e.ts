@@ -26,23 +26,34 @@ async function takePictures(page: Page, count: number) {
   }
 }
 
+/** A recognition that answers the given text. */
+const answerText = (text: string, delayMs = 0) =>
+  service.queue('main', '/api/scannerText', {
+    json: {
+      code: '10000',
+      msg: 'ok',
+      data: { rotated_image_width: 1, rotated_image_height: 1, image_angle: 0, whole_text: text },
+    },
+    delayMs,
+  });
+
+/** From the home tool "批量识别" through multi-picture mode to the selector with that many pictures. */
+async function openSelector(count: number) {
+  const opened = await openApp(browser, { didLoad: true });
+  const { page } = opened;
+  await page.getByRole('button', { name: '批量识别' }).click();
+  await page.getByTestId('camera-page').waitFor();
+  await page.getByRole('button', { name: '多张模式' }).click();
+  await takePictures(page, count);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('heading', { name: '多张识别' }).waitFor();
+  return opened;
+}
+
 describe('batch recognition through the selector', () => {
   it('all pictures arrive selected; the chosen ones go up as one picture and the text is stored', async () => {
-    await service.queue('main', '/api/scannerText', {
-      json: {
-        code: '10000',
-        msg: 'ok',
-        data: { rotated_image_width: 1, rotated_image_height: 1, image_angle: 0, whole_text: '批量识别的文字' },
-      },
-    });
-    const { page, context } = await openApp(browser, { didLoad: true });
-    await page.getByRole('button', { name: '批量识别' }).click();
-    await page.getByTestId('camera-page').waitFor();
-    await page.getByRole('button', { name: '多张模式' }).click();
-    await takePictures(page, 3);
-    await page.getByRole('button', { name: '下一步' }).click();
-
-    await page.getByRole('heading', { name: '多张识别' }).waitFor();
+    await answerText('批量识别的文字');
+    const { page, context } = await openSelector(3);
     const tiles = page.getByRole('checkbox');
     await expect.poll(() => tiles.count()).toBe(3);
     for (let i = 0; i < 3; i++) await expect(tiles.nth(i).getAttribute('aria-checked')).resolves.toBe('true');
@@ -74,21 +85,8 @@ describe('batch recognition through the selector', () => {
   });
 
   it('a double tap on "合并导出" starts one recognition and opens one result page', async () => {
-    await service.queue('main', '/api/scannerText', {
-      json: {
-        code: '10000',
-        msg: 'ok',
-        data: { rotated_image_width: 1, rotated_image_height: 1, image_angle: 0, whole_text: '只识别一次' },
-      },
-      delayMs: 500,
-    });
-    const { page, context } = await openApp(browser, { didLoad: true });
-    await page.getByRole('button', { name: '批量识别' }).click();
-    await page.getByTestId('camera-page').waitFor();
-    await page.getByRole('button', { name: '多张模式' }).click();
-    await takePictures(page, 2);
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByRole('heading', { name: '多张识别' }).waitFor();
+    await answerText('只识别一次', 500);
+    const { page, context } = await openSelector(2);
     await page.getByRole('button', { name: '合并导出' }).dblclick();
     await page.getByText('只识别一次').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
