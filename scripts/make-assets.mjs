@@ -1,161 +1,168 @@
-// Draws the app's own placeholder artwork into public/assets/img/ (simple flat shapes, 96 x 96).
-// Run once after changing a picture: node scripts/make-assets.mjs
-import { PNG } from 'pngjs';
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws the picture assets into public/assets/img/ and writes src/r.ts from the same list.
+// Icons are Remix Icon glyphs (@iconify-json/ri, Apache-2.0); the artwork is our own, in scripts/artwork/.
+// Run after changing a picture: node scripts/make-assets.mjs
+import sharp from 'sharp';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const remix = require('@iconify-json/ri/icons.json');
 
 const STEMS =
-  `icon_me, icon_heibai, icon_wendang, icon_zhenjian_zheng, icon_delete, password_icon_delete, me_icon_set, home_banner, icon_ok, icon_password_selected, icon_shuiyin, icon_xuanze_pre, me_icon_share, icon_txt, open_ad_placeholder, icon_home_selected, tk_icon_account, icon_ocrresult_adjust, icon_home, icon_yuantu, me_img_headportrait, me_icon_service, icon_shouxie, home_banner_2, icon_shenfenzheng, icon_share_qq, me_icon_account, icon_file, icon_password, icon_share_weixin, icon_ocrresult_copy, tk_icon_password, icon_excel, file_icon_edit, icon_rename, me_icon_help, qidong_logo, icon_xuanze, home_icon_image, file_icon_photo, icon_left, icon_mingpian, file_icon_password, icon_me_selected, me_icon_update, me_icon_more, icon_ocrresult_export, login_logo, icon_huzhao, icon_word, image_empty_placeholder, icon_right, file_icon_delete, icon_close, icon_weixuan_hui, icon_pdf, icon_file_selected, icon_piliang, icon_zengliang, icon_ocrresult_keep, icon_zhenjian_fan`
+  `icon_me, icon_heibai, icon_wendang, icon_zhenjian_zheng, icon_delete, password_icon_delete, me_icon_set, home_banner, icon_ok, icon_password_selected, icon_shuiyin, icon_xuanze_pre, me_icon_share, icon_txt, open_ad_placeholder, icon_home_selected, tk_icon_account, icon_ocrresult_adjust, icon_home, icon_yuantu, me_img_headportrait, me_icon_service, icon_shouxie, home_banner_2, icon_shenfenzheng, icon_share_qq, me_icon_account, icon_file, icon_password, icon_share_weixin, icon_ocrresult_copy, tk_icon_password, icon_excel, file_icon_edit, icon_rename, me_icon_help, qidong_logo, icon_xuanze, home_icon_image, file_icon_photo, icon_left, icon_mingpian, file_icon_password, icon_me_selected, me_icon_update, me_icon_more, icon_ocrresult_export, login_logo, icon_huzhao, icon_word, image_empty_placeholder, icon_right, file_icon_delete, icon_close, icon_weixuan_hui, icon_pdf, icon_file_selected, icon_piliang, icon_zengliang, icon_ocrresult_keep, icon_zhenjian_fan, icon_share_pyq, me_icon_recommend`
     .split(',')
     .map((s) => s.trim());
 
-const BLUE = [0x35, 0x79, 0xff];
-const DARK = [0x33, 0x33, 0x33];
-const GREY = [0xb6, 0xb6, 0xb6];
+const BLUE = '#3579ff';
+const INK = '#333333';
+const MUTED = '#8a8f99';
+const FAINT = '#c4c8d0';
+const WHITE = '#ffffff';
 
-// Shapes are tests on a point in unit coordinates (0..1).
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx, cy, r, w) => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy);
-  return d <= r && d >= r - w;
-};
-const rect =
-  (x0, y0, x1, y1, rad = 0) =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const cx = Math.min(Math.max(x, x0 + rad), x1 - rad);
-    const cy = Math.min(Math.max(y, y0 + rad), y1 - rad);
-    return (x - cx) ** 2 + (y - cy) ** 2 <= rad * rad;
-  };
-const tri = (ax, ay, bx, by, cx, cy) => (x, y) => {
-  const s = (px, py, qx, qy) => (x - qx) * (py - qy) - (px - qx) * (y - qy);
-  const d1 = s(ax, ay, bx, by),
-    d2 = s(bx, by, cx, cy),
-    d3 = s(cx, cy, ax, ay);
-  return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
-};
-const line = (x0, y0, x1, y1, w) => (x, y) => {
-  const dx = x1 - x0,
-    dy = y1 - y0;
-  const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w / 2;
-};
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
-const any =
-  (...fs) =>
-  (x, y) =>
-    fs.some((f) => f(x, y));
+// How each picture is drawn:
+//   glyph: the icon in one colour;
+//   tile / disc: a rounded square / circle in a gradient with the icon cut out of it;
+//   badge: a circle with the icon painted on it;
+//   art: one of our SVG drawings, at the given size.
+const glyph = (icon, color) => ({ kind: 'glyph', icon, color });
+const tile = (icon, from, to) => ({ kind: 'tile', icon, from, to });
+const disc = (icon, from, to) => ({ kind: 'disc', icon, from, to });
+const badge = (icon, color, back) => ({ kind: 'badge', icon, color, back });
+const art = (file, width, height) => ({ kind: 'art', file, width, height });
 
-const house = any(
-  tri(0.5, 0.12, 0.1, 0.5, 0.9, 0.5),
-  minus(rect(0.2, 0.45, 0.8, 0.88, 0.04), rect(0.42, 0.62, 0.58, 0.9)),
-);
-const doc = minus(
-  rect(0.2, 0.1, 0.8, 0.9, 0.06),
-  any(line(0.32, 0.38, 0.68, 0.38, 0.06), line(0.32, 0.54, 0.68, 0.54, 0.06), line(0.32, 0.7, 0.56, 0.7, 0.06)),
-);
-const lock = any(
-  minus(rect(0.18, 0.44, 0.82, 0.9, 0.08), circle(0.5, 0.65, 0.07)),
-  minus(ring(0.5, 0.42, 0.24, 0.08), rect(0, 0.44, 1, 1)),
-  rect(0.26, 0.4, 0.34, 0.46),
-  rect(0.66, 0.4, 0.74, 0.46),
-);
-const person = any(circle(0.5, 0.32, 0.18), minus(circle(0.5, 0.98, 0.38), rect(0, 0.9, 1, 1)));
-const cross = any(line(0.28, 0.28, 0.72, 0.72, 0.08), line(0.72, 0.28, 0.28, 0.72, 0.08));
-const tick = any(line(0.24, 0.52, 0.42, 0.7, 0.1), line(0.42, 0.7, 0.78, 0.32, 0.1));
-const chevL = any(line(0.6, 0.22, 0.34, 0.5, 0.1), line(0.34, 0.5, 0.6, 0.78, 0.1));
-const chevR = any(line(0.4, 0.22, 0.66, 0.5, 0.1), line(0.66, 0.5, 0.4, 0.78, 0.1));
-const badge = (f) => minus(rect(0.08, 0.08, 0.92, 0.92, 0.2), f);
-const card = minus(
-  rect(0.1, 0.2, 0.9, 0.8, 0.08),
-  any(circle(0.32, 0.45, 0.1), line(0.5, 0.42, 0.78, 0.42, 0.06), line(0.5, 0.58, 0.78, 0.58, 0.06)),
-);
+const PICTURES = {
+  // Tab bar
+  icon_home: glyph('home-5-line', MUTED),
+  icon_home_selected: glyph('home-5-fill', BLUE),
+  icon_file: glyph('file-list-3-line', MUTED),
+  icon_file_selected: glyph('file-list-3-fill', BLUE),
+  icon_password: glyph('lock-2-line', MUTED),
+  icon_password_selected: glyph('lock-2-fill', BLUE),
+  icon_me: glyph('user-3-line', MUTED),
+  icon_me_selected: glyph('user-3-fill', BLUE),
+  // Home tools and cards
+  icon_txt: tile('character-recognition-fill', '#6aa0ff', '#3579ff'),
+  icon_shouxie: tile('quill-pen-fill', '#ffb74d', '#ff8a1f'),
+  icon_piliang: tile('stack-fill', '#4fd1c5', '#14a89a'),
+  icon_word: tile('file-word-2-fill', '#5b8def', '#2b5cd6'),
+  icon_pdf: tile('file-pdf-2-fill', '#ff7a70', '#e8453c'),
+  icon_excel: tile('file-excel-2-fill', '#4cd08a', '#1a9e5c'),
+  icon_shenfenzheng: tile('id-card-fill', '#6aa0ff', '#3579ff'),
+  icon_mingpian: tile('contacts-fill', '#a98bff', '#7b55f0'),
+  icon_huzhao: tile('passport-fill', '#ff8fa3', '#e8506d'),
+  // Result bar and picture adjustments
+  icon_ocrresult_copy: glyph('file-copy-line', INK),
+  icon_ocrresult_adjust: glyph('equalizer-line', INK),
+  icon_ocrresult_export: glyph('share-box-line', INK),
+  icon_ocrresult_keep: glyph('save-3-line', INK),
+  icon_yuantu: glyph('image-line', INK),
+  icon_zengliang: glyph('sun-line', INK),
+  icon_heibai: glyph('contrast-2-line', INK),
+  icon_shuiyin: glyph('drop-line', INK),
+  // Personal tab
+  me_icon_share: glyph('share-line', '#3579ff'),
+  me_icon_account: glyph('links-line', '#14a89a'),
+  me_icon_recommend: glyph('thumb-up-line', '#ff8a1f'),
+  me_icon_update: glyph('arrow-up-circle-line', '#2b5cd6'),
+  me_icon_help: glyph('feedback-line', '#7b55f0'),
+  me_icon_service: glyph('customer-service-2-line', '#e8506d'),
+  me_icon_set: glyph('settings-3-line', '#5a6270'),
+  me_icon_more: glyph('arrow-right-s-line', FAINT),
+  me_img_headportrait: badge('user-3-fill', '#a9c4ff', '#eaf1ff'),
+  // Share sheet
+  icon_share_weixin: disc('wechat-fill', '#3fd77f', '#07c160'),
+  icon_share_pyq: disc('camera-lens-fill', '#ffc34d', '#ff9a1f'),
+  icon_share_qq: disc('qq-fill', '#4fc3f7', '#129bf5'),
+  // Documents and the locked tab
+  icon_wendang: tile('file-text-fill', '#6aa0ff', '#3579ff'),
+  file_icon_photo: badge('camera-fill', WHITE, BLUE),
+  file_icon_edit: glyph('edit-2-line', WHITE),
+  file_icon_password: glyph('lock-password-line', WHITE),
+  file_icon_delete: glyph('delete-bin-line', WHITE),
+  icon_rename: glyph('edit-2-line', MUTED),
+  icon_delete: glyph('delete-bin-line', MUTED),
+  icon_xuanze: glyph('checkbox-blank-circle-line', FAINT),
+  icon_weixuan_hui: glyph('checkbox-blank-circle-line', FAINT),
+  icon_xuanze_pre: glyph('checkbox-circle-fill', BLUE),
+  password_icon_delete: glyph('delete-back-2-line', INK),
+  tk_icon_account: badge('user-shared-line', BLUE, '#eaf1ff'),
+  tk_icon_password: badge('lock-password-line', BLUE, '#eaf1ff'),
+  // Camera and crop editor
+  home_icon_image: glyph('image-2-line', INK),
+  icon_zhenjian_zheng: glyph('id-card-line', WHITE),
+  icon_zhenjian_fan: glyph('bank-card-line', WHITE),
+  icon_left: glyph('anticlockwise-line', INK),
+  icon_right: glyph('clockwise-line', INK),
+  icon_ok: glyph('checkbox-circle-line', BLUE),
+  icon_close: glyph('close-line', MUTED),
+  // Artwork
+  qidong_logo: art('app_icon.svg', 192, 192),
+  login_logo: art('app_icon.svg', 192, 192),
+  home_banner: art('home_banner.svg', 1344, 560),
+  home_banner_2: art('home_banner_2.svg', 1344, 560),
+  image_empty_placeholder: art('empty_placeholder.svg', 600, 480),
+  open_ad_placeholder: art('open_ad_placeholder.svg', 720, 1080),
+};
 
-function pick(stem) {
-  const table = {
-    icon_home: [house, DARK],
-    icon_home_selected: [house, BLUE],
-    icon_file: [doc, DARK],
-    icon_file_selected: [doc, BLUE],
-    icon_password: [lock, DARK],
-    icon_password_selected: [lock, BLUE],
-    icon_me: [person, DARK],
-    icon_me_selected: [person, BLUE],
-    icon_close: [cross, GREY],
-    icon_ok: [badge(tick), BLUE],
-    icon_left: [chevL, DARK],
-    icon_right: [chevR, GREY],
-    icon_xuanze: [ring(0.5, 0.5, 0.4, 0.06), GREY],
-    icon_weixuan_hui: [ring(0.5, 0.5, 0.4, 0.06), GREY],
-    icon_xuanze_pre: [minus(circle(0.5, 0.5, 0.4), tick), BLUE],
-    me_img_headportrait: [person, GREY],
-    icon_zhenjian_zheng: [card, BLUE],
-    icon_zhenjian_fan: [card, DARK],
-    icon_shenfenzheng: [badge(card), BLUE],
-    icon_mingpian: [badge(card), [0x2e, 0xb8, 0x72]],
-    icon_huzhao: [badge(doc), [0x8a, 0x4f, 0xe8]],
-    icon_delete: [badge(cross), [0xf0, 0x4b, 0x4b]],
-    file_icon_delete: [badge(cross), [0xf0, 0x4b, 0x4b]],
-    password_icon_delete: [chevL, DARK],
-    file_icon_password: [badge(lock), BLUE],
-    tk_icon_password: [badge(lock), BLUE],
-    tk_icon_account: [badge(person), BLUE],
-    me_icon_account: [badge(person), BLUE],
-    image_empty_placeholder: [doc, GREY],
-  };
-  if (table[stem]) return table[stem];
-  // Every other picture: a rounded tile in a colour of its own with a document mark.
-  let h = 0;
-  for (const c of stem) h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  const palette = [
-    BLUE,
-    [0x2e, 0xb8, 0x72],
-    [0xf5, 0x9a, 0x23],
-    [0x8a, 0x4f, 0xe8],
-    [0x20, 0xa4, 0xd8],
-    [0xf0, 0x4b, 0x4b],
-  ];
-  return [badge(doc), palette[h % palette.length]];
+const ICON_SIZE = 144;
+
+function body(name) {
+  const icon = remix.icons[name];
+  if (!icon) throw new Error(`Remix Icon has no "${name}"`);
+  return icon.body;
 }
 
-function draw(shape, colour, w = 96, h = 96, bg = null) {
-  const png = new PNG({ width: w, height: h });
-  const S = 4;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let hits = 0;
-      for (let sy = 0; sy < S; sy++)
-        for (let sx = 0; sx < S; sx++) {
-          if (shape((x + (sx + 0.5) / S) / w, (y + (sy + 0.5) / S) / h)) hits++;
-        }
-      const a = hits / (S * S);
-      const i = (y * w + x) * 4;
-      if (bg) {
-        for (let k = 0; k < 3; k++) png.data[i + k] = Math.round(bg[k] * (1 - a) + colour[k] * a);
-        png.data[i + 3] = 255;
-      } else {
-        png.data[i] = colour[0];
-        png.data[i + 1] = colour[1];
-        png.data[i + 2] = colour[2];
-        png.data[i + 3] = Math.round(a * 255);
-      }
+/** The icon scaled into a square of `size` at (x, y) of a 24-unit drawing, in one colour. */
+const placed = (name, color, x, y, size) =>
+  `<g transform="translate(${x} ${y}) scale(${size / 24})" color="${color}">${body(name)}</g>`;
+
+const gradient = (from, to) =>
+  `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
+
+function svgOf(p) {
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}" viewBox="0 0 24 24">`;
+  switch (p.kind) {
+    case 'glyph':
+      return `${open}${placed(p.icon, p.color, 0, 0, 24)}</svg>`;
+    case 'tile':
+    case 'disc': {
+      // The glyph is cut out, so each tile's outline is its icon's shape, whatever the colours.
+      const shape =
+        p.kind === 'tile'
+          ? '<rect x="1" y="1" width="22" height="22" rx="6.5"/>'
+          : '<circle cx="12" cy="12" r="11.5"/>';
+      const white = shape.replace('/>', ' fill="#fff"/>');
+      return (
+        `${open}<defs>${gradient(p.from, p.to)}<mask id="m">${white}${placed(p.icon, '#000', 5.5, 5.5, 13)}</mask></defs>` +
+        `<g fill="url(#g)" mask="url(#m)">${shape}</g></svg>`
+      );
     }
+    case 'badge':
+      return `${open}<circle cx="12" cy="12" r="12" fill="${p.back}"/>${placed(p.icon, p.color, 5.5, 5.5, 13)}</svg>`;
+    default:
+      throw new Error(`unknown picture kind ${p.kind}`);
   }
-  return PNG.sync.write(png);
 }
 
 mkdirSync('public/assets/img', { recursive: true });
 for (const stem of STEMS) {
-  let bytes;
-  if (stem === 'home_banner' || stem === 'home_banner_2' || stem === 'open_ad_placeholder') {
-    bytes = draw(any(doc), [255, 255, 255], 720, 300, stem === 'home_banner' ? BLUE : [0x2e, 0xb8, 0x72]);
-  } else if (stem === 'qidong_logo' || stem === 'login_logo') {
-    bytes = draw(badge(doc), BLUE, 192, 192);
+  const p = PICTURES[stem];
+  if (!p) throw new Error(`no drawing for ${stem}`);
+  const out = `public/assets/img/${stem}.png`;
+  if (p.kind === 'art') {
+    const svg = readFileSync(new URL(`./artwork/${p.file}`, import.meta.url));
+    await sharp(svg, { density: 300 }).resize(p.width, p.height).png().toFile(out);
   } else {
-    const [shape, colour] = pick(stem);
-    bytes = draw(shape, colour);
+    await sharp(Buffer.from(svgOf(PICTURES[stem])))
+      .png()
+      .toFile(out);
   }
-  writeFileSync(`public/assets/img/${stem}.png`, bytes);
 }
+// The app icon is also the page's icon in a browser.
+await sharp(readFileSync(new URL('./artwork/app_icon.svg', import.meta.url)), { density: 300 })
+  .resize(64, 64)
+  .png()
+  .toFile('public/favicon.png');
 console.log(`${STEMS.length} pictures written`);
 
 // The table of asset paths, generated from the same list so the two never drift apart.

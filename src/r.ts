@@ -61,6 +61,8 @@ export const R = {
   assetsImgIconZengliang: 'assets/img/icon_zengliang.png',
   assetsImgIconOcrresultKeep: 'assets/img/icon_ocrresult_keep.png',
   assetsImgIconZhenjianFan: 'assets/img/icon_zhenjian_fan.png',
+  assetsImgIconSharePyq: 'assets/img/icon_share_pyq.png',
+  assetsImgMeIconRecommend: 'assets/img/me_icon_recommend.png',
 } as const;
 
 export type AssetPath = (typeof R)[keyof typeof R];

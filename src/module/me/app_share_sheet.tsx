@@ -18,7 +18,7 @@ export const AppShareSheet = {
   /** Targets in order; the position is the target index. */
   _shareList: [
     { label: T.weChat, icon: R.assetsImgIconShareWeixin },
-    { label: T.moments, icon: R.assetsImgIconShareWeixin },
+    { label: T.moments, icon: R.assetsImgIconSharePyq },
     { label: T.qq, icon: R.assetsImgIconShareQq },
   ] as const,
 

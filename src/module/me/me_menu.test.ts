@@ -46,7 +46,7 @@ describe('personal tab menu', () => {
     for (let i = 0; i < 3; i++) menu = keepMenu(menu, profile('skip'), config('1'));
     expect(titles(menu)).toEqual(['分享好友', '绑定账号', '检查更新', '推荐好友', '意见反馈', '联系客服', '设置']);
     expect(menu[1].icon).toBe(R.assetsImgMeIconAccount);
-    expect(menu[3].icon).toBe(R.assetsImgMeIconShare);
+    expect(menu[3].icon).toBe(R.assetsImgMeIconRecommend);
 
     // Bound later, then a device-only account again: the entry returns at index 1, never twice.
     menu = keepMenu(menu, profile('wx'), config('1'));

@@ -40,7 +40,7 @@ export function keepMenu(
     if (e.title === T.recommend) recommend = i;
   });
   if ((shareConfig?.is_switch ?? '0') === '1') {
-    if (recommend === -1) next.splice(2, 0, { icon: R.assetsImgMeIconShare, title: T.recommend });
+    if (recommend === -1) next.splice(2, 0, { icon: R.assetsImgMeIconRecommend, title: T.recommend });
   } else if (recommend >= 0) {
     next.splice(recommend, 1);
   }

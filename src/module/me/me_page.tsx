@@ -55,6 +55,7 @@ function MeContent() {
   const tap = (title: string) => {
     switch (title) {
       case T.share:
+      case T.recommend:
         shareAction(provide.shareConfig);
         break;
       case T.bindAccount:
@@ -73,7 +74,7 @@ function MeContent() {
         unawaited(openSetting(), 'settings page');
         break;
       default:
-        break; // "推荐好友" has no action of its own.
+        break;
     }
   };
   return (
