@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type http from 'node:http';
-import { repoRoot } from './paths';
+import { repoRoot } from './repo_root';
 import { startStaticServer } from './static_server';
 
 let server: http.Server | null = null;
