@@ -112,6 +112,19 @@ describe('share sheet', () => {
     await context.close();
   });
 
+  it('"推荐好友" opens the same sheet', async () => {
+    const { page, context } = await openMe();
+    await page.getByRole('button', { name: '推荐好友' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享至' });
+    await sheet.waitFor();
+    expect(
+      await sheet
+        .getByRole('button')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent)),
+    ).toEqual(['微信', '微信朋友圈', 'QQ', '取消']);
+    await context.close();
+  });
+
   it('without WeChat, "微信" says so and shares nothing', async () => {
     const { page, context } = await openMe({ testFlags: { wechatInstalled: '0' } });
     await page.getByRole('button', { name: '分享好友' }).click();

@@ -181,8 +181,10 @@ describe('the documents tab on the main road', () => {
     const search = page.getByRole('textbox', { name: '搜索文件' });
     await search.fill('纪要');
     await expect.poll(() => listed(page)).toEqual(['会议纪要']);
+    // A search without a match says so; the line for an empty list is not the one shown.
     await search.fill('没有的');
-    await page.getByText('暂时还没有文件，快去扫描吧').waitFor();
+    await page.getByText('没有找到相关文件').waitFor();
+    expect(await page.getByText('暂时还没有文件，快去扫描吧').count()).toBe(0);
     await search.fill('');
     await expect.poll(() => listed(page)).toEqual([second, '会议纪要']);
 

@@ -46,7 +46,7 @@ const PICTURES = {
   icon_piliang: tile('stack-fill', '#4fd1c5', '#14a89a'),
   icon_word: tile('file-word-2-fill', '#5b8def', '#2b5cd6'),
   icon_pdf: tile('file-pdf-2-fill', '#ff7a70', '#e8453c'),
-  icon_excel: tile('file-excel-2-fill', '#4cd08a', '#1a9e5c'),
+  icon_excel: tile('table-fill', '#4cd08a', '#1a9e5c'),
   icon_shenfenzheng: tile('id-card-fill', '#6aa0ff', '#3579ff'),
   icon_mingpian: tile('contacts-fill', '#a98bff', '#7b55f0'),
   icon_huzhao: tile('passport-fill', '#ff8fa3', '#e8506d'),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppTheme } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
 import { AppToast } from '@/basic/app_toast';
@@ -112,17 +112,10 @@ function CameraBody(props: CameraPageProps) {
     return <div data-testid="camera-starting" style={{ position: 'absolute', inset: 0 }} />;
   if (state.phase === 'failed') return <CameraUnavailable title={props.title} code={state.code} />;
 
-  // The page takes the preview's shape, upright: the short side across the screen.
+  // The preview keeps its shape, upright (the short side across the screen), under the app bar; the
+  // panel takes the rest of the screen below it, or lies over the preview's foot on a short screen.
   const raw = aspect || state.controller.aspectRatio || 3 / 4;
   const ratio = Math.min(raw, 1 / raw);
-  const frame: CSSProperties = {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#fff',
-    width: `min(100vw, calc(100vh * ${ratio}))`,
-    height: `min(100vh, calc(100vw / ${ratio}))`,
-  };
   return (
     <div
       data-testid="camera-page"
@@ -130,23 +123,21 @@ function CameraBody(props: CameraPageProps) {
         position: 'absolute',
         inset: 0,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#000',
+        flexDirection: 'column',
+        background: '#fff',
       }}
     >
-      <div style={frame}>
-        <AppTheme.AppBar title={props.title} />
+      <AppTheme.AppBar title={props.title} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <div
           style={{
-            flex: 1,
-            minHeight: 0,
-            position: 'relative',
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            aspectRatio: String(ratio),
+            maxHeight: '100%',
+            background: '#000',
           }}
         >
           <video
@@ -165,6 +156,20 @@ function CameraBody(props: CameraPageProps) {
             }}
           />
           <CardTip ocrType={props.ocrType} />
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            minHeight: `calc(100% - ${100 / ratio}vw)`,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            background: '#fff',
+          }}
+        >
           <MenuView {...props} controller={state.controller} />
         </div>
       </div>
@@ -473,7 +478,7 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
           padding: `0 ${AppSize.realValue(40)}px`,
         }}
       >
-        <div style={{ width: side, display: 'flex', justifyContent: 'flex-start' }}>
+        <div style={{ flex: 1, minWidth: side, display: 'flex', justifyContent: 'flex-start' }}>
           <button
             type="button"
             aria-label={CameraTexts.albumName}
@@ -498,7 +503,7 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
             padding: 0,
           }}
         />
-        <div style={{ width: side, display: 'flex', justifyContent: 'flex-end' }}>
+        <div style={{ flex: 1, minWidth: side, display: 'flex', justifyContent: 'flex-end' }}>
           {group && last ? (
             <button
               type="button"
@@ -514,6 +519,7 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
                 cursor: 'pointer',
                 color: '#333',
                 fontSize: AppSize.fontSize(26),
+                whiteSpace: 'nowrap',
               }}
             >
               <span

@@ -54,7 +54,7 @@ export function DocumentTitle({ doc }: { doc: OcrHistoryEntity }) {
 }
 
 /** The picture and the line shown, centred, in place of an empty list. */
-export function EmptyDocuments() {
+export function EmptyDocuments({ text = HistoryTexts.empty }: { text?: string }) {
   return (
     <div
       style={{
@@ -67,7 +67,7 @@ export function EmptyDocuments() {
       }}
     >
       <img src={R.assetsImgImageEmptyPlaceholder} alt="" width={AppSize.realValue(300)} />
-      <div style={{ color: '#999', fontSize: AppSize.fontSize(28) }}>{HistoryTexts.empty}</div>
+      <div style={{ color: '#999', fontSize: AppSize.fontSize(28) }}>{text}</div>
     </div>
   );
 }

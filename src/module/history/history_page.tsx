@@ -134,7 +134,7 @@ function ContentWidget() {
   if (!provide.loaded) {
     list = null;
   } else if (provide.history.length === 0) {
-    list = <EmptyDocuments />;
+    list = <EmptyDocuments text={provide.searchController.text ? HistoryTexts.noMatch : undefined} />;
   } else {
     list = (
       <FixedRowList

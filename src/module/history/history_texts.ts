@@ -29,6 +29,7 @@ export const HistoryTexts = {
   clearSearchName: '清除',
   editBarName: '文档操作',
   renameFailed: '重命名没有保存，请重试',
+  noMatch: '没有找到相关文件',
 } as const;
 
 /** "已选择" then the count, then "个文件". */

@@ -38,7 +38,31 @@ function wire() {
         emitState('paused');
       } else emitState('resumed');
     });
+    wireBrowserBack();
   }
+}
+
+const GUARD = 'tarnvikBackGuard';
+
+/**
+ * In a browser, its Back and the Escape key stand for the phone's back key. One history entry of
+ * ours sits on top of the page's own: Back leaves it (we put it back) instead of leaving the app.
+ * After a reload the entry is already there, so none is added.
+ */
+function wireBrowserBack() {
+  if (typeof window === 'undefined' || typeof history === 'undefined') return;
+  const isGuard = (state: unknown) => (state as Record<string, unknown> | null)?.[GUARD] === true;
+  if (!isGuard(history.state)) history.pushState({ ...(history.state ?? {}), [GUARD]: true }, '');
+  window.addEventListener('popstate', (e) => {
+    if (isGuard(e.state)) return;
+    history.pushState({ ...(e.state ?? {}), [GUARD]: true }, '');
+    emitBack();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented || e.repeat) return;
+    e.preventDefault();
+    emitBack();
+  });
 }
 
 export function onLifecycleChange(listener: StateListener): () => void {
