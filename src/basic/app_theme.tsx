@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppSize } from './app_size';
+import { textSize } from './theme';
 import { useRoute } from './navigator';
 
 export interface AppBarProps {
@@ -53,7 +54,7 @@ function AppBar({
   };
   const titleStyle: CSSProperties = {
     color: titleColor,
-    fontSize: AppSize.fontSize(42),
+    fontSize: textSize('title'),
     fontWeight: 500,
     whiteSpace: 'nowrap',
     overflow: 'hidden',

@@ -1,6 +1,7 @@
 import { useEffect, useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { navigator, showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { settings } from '../basic/settings';
 import { unawaited } from '../basic/unawaited';
 import { getPackageInfo } from '../platform/app_info';
@@ -13,8 +14,8 @@ import { DID_LOAD, mainRoot } from './main_root';
 export const USER_PROTOCOL_ROUTE = 'user-protocol';
 
 const BLUE = '#008BFF';
-const DARK_GREY = '#333';
-const GREY = '#999';
+const DARK_GREY = AppColors.text;
+const GREY = AppColors.textMuted;
 
 export const UserProtocolDia = {
   /** Starts the app (the open-screen advertisement first where it is wanted), then records the acceptance. */
@@ -33,7 +34,7 @@ function FinishBtn({ text, isAgree }: { text: string; isAgree: boolean }) {
     height: AppSize.realValue(84),
     borderRadius: 9999,
     cursor: 'pointer',
-    fontSize: AppSize.fontSize(32),
+    fontSize: textSize('heading'),
     border: 0,
     ...(isAgree ? { background: BLUE, color: '#fff' } : { background: 'transparent', color: GREY }),
   };
@@ -99,7 +100,7 @@ function UserProtocolDialog() {
     background: '#fff',
     borderRadius: AppSize.realValue(24),
     boxSizing: 'border-box',
-    padding: `${AppSize.realValue(40)}px ${AppSize.realValue(40)}px ${AppSize.realValue(24)}px`,
+    padding: `${space('xl')}px ${space('xl')}px ${space('m')}px`,
     display: 'flex',
     flexDirection: 'column',
   };
@@ -107,7 +108,7 @@ function UserProtocolDialog() {
     <div role="dialog" aria-modal="true" aria-labelledby={titleId} style={box}>
       <h2
         id={titleId}
-        style={{ margin: 0, textAlign: 'center', color: '#000', fontSize: AppSize.fontSize(36), fontWeight: 500 }}
+        style={{ margin: 0, textAlign: 'center', color: '#000', fontSize: textSize('large'), fontWeight: 500 }}
       >
         {T.title}
       </h2>
@@ -125,8 +126,9 @@ function UserProtocolDialog() {
               margin: 0,
               textAlign: 'center',
               color: DARK_GREY,
-              fontSize: AppSize.fontSize(28),
+              fontSize: textSize('label'),
               lineHeight: 1.6,
+              textWrapStyle: 'pretty',
             }}
           >
             {T.before}
@@ -139,7 +141,7 @@ function UserProtocolDialog() {
           </p>
         )}
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: AppSize.realValue(12) }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: space('xs') }}>
         {UserProtocolDiaStyleOne.finishBtn(T.next, { isAgree: true })}
         {UserProtocolDiaStyleOne.finishBtn(T.disagree)}
       </div>

@@ -16,6 +16,7 @@ import '../module/result/result_adjust_flow';
 import '../module/camera/selector_flow';
 import '../module/me/share_install';
 import '../module/me/version_check_flow';
+import { AppColors } from '@/basic/theme';
 
 /** Longest wait for the ad list before the first screen is chosen anyway. */
 export const AD_LIST_WAIT_MS = 5000;
@@ -31,7 +32,7 @@ function WhiteFrame({ message }: { message?: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#666',
+        color: AppColors.textSecondary,
         padding: 24,
         textAlign: 'center',
       }}

@@ -1,6 +1,6 @@
 import { useConnect } from '../basic/store';
 import { MainProvide } from '../main/main_provide';
-import { AppSize } from '../basic/app_size';
+import { AppColors, textSize } from '@/basic/theme';
 
 function TabIcon({ normal, selected, isSelected }: { normal: string; selected: string; isSelected: boolean }) {
   if (isSelected) return <img src={selected} alt="" width={24} height={24} />;
@@ -39,7 +39,7 @@ function MenuTile({ index, title, icons }: { index: number; title: string; icons
       }}
     >
       <TabIcon normal={icons[0]} selected={icons[1]} isSelected={isSelected} />
-      <span style={{ color: isSelected ? '#3579FF' : '#B6B6B6', fontSize: Math.max(11, AppSize.fontSize(22)) }}>
+      <span style={{ color: isSelected ? AppColors.primary : '#B6B6B6', fontSize: Math.max(11, textSize('tiny')) }}>
         {title}
       </span>
     </button>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { R } from '../r';
 
 function CenterAlert({ icon, message, bottom }: { icon: string; message: string; bottom: ReactNode }) {
@@ -37,7 +38,15 @@ function CenterAlert({ icon, message, bottom }: { icon: string; message: string;
         </button>
       </div>
       <img src={icon} alt="" width={AppSize.realValue(120)} height={AppSize.realValue(120)} />
-      <div style={{ textAlign: 'center', whiteSpace: 'pre-line', color: '#333', fontSize: AppSize.fontSize(32) }}>
+      <div
+        style={{
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          textWrapStyle: 'pretty',
+          color: AppColors.text,
+          fontSize: textSize('heading'),
+        }}
+      >
         {message}
       </div>
       <div style={{ alignSelf: 'stretch' }}>{bottom}</div>
@@ -59,16 +68,16 @@ function BottomRow({ cancelTitle, finishTitle }: { cancelTitle?: string; finishT
     flex: 1,
     height: AppSize.realValue(80),
     borderRadius: AppSize.realValue(40),
-    fontSize: AppSize.fontSize(30),
+    fontSize: textSize('body'),
     cursor: 'pointer',
   } as const;
   return (
-    <div style={{ display: 'flex', gap: AppSize.realValue(24) }}>
+    <div style={{ display: 'flex', gap: space('m') }}>
       {cancelTitle !== undefined ? (
         <button
           type="button"
           onClick={() => route.pop(0)}
-          style={{ ...base, background: '#fff', border: '1px solid #ddd', color: '#999' }}
+          style={{ ...base, background: '#fff', border: '1px solid #ddd', color: AppColors.textMuted }}
         >
           {cancelTitle}
         </button>
@@ -77,7 +86,7 @@ function BottomRow({ cancelTitle, finishTitle }: { cancelTitle?: string; finishT
         <button
           type="button"
           onClick={() => route.pop(1)}
-          style={{ ...base, background: '#3579FF', border: 0, color: '#fff' }}
+          style={{ ...base, background: AppColors.primary, border: 0, color: '#fff' }}
         >
           {finishTitle}
         </button>

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../basic/change_notifier';
 import { AppTheme, PageFrame } from '../basic/app_theme';
-import { AppSize } from '../basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { navigator } from '../basic/navigator';
 import { Store, register } from '../basic/store';
 import { unawaited } from '../basic/unawaited';
@@ -60,7 +60,12 @@ function WebPageBody() {
       {loadableUrl(state.url) === null ? (
         <p
           role="alert"
-          style={{ margin: AppSize.realValue(40), textAlign: 'center', color: '#666', fontSize: AppSize.fontSize(28) }}
+          style={{
+            margin: space('xl'),
+            textAlign: 'center',
+            color: AppColors.textSecondary,
+            fontSize: textSize('label'),
+          }}
         >
           {UserProtocolTexts.badAddress}
         </p>

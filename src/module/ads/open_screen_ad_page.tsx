@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, textSize } from '@/basic/theme';
 import { navigator, useBackHandler, useRoute } from '@/basic/navigator';
 import { Store, register, useConnect } from '@/basic/store';
 import type { AdEntity } from '@/data/model/ad_entity';
@@ -15,7 +16,7 @@ import { OpenScreenAdProvide } from './open_screen_ad_provide';
 export const OPEN_SCREEN_AD_ROUTE = 'open-screen-ad';
 
 const BLUE = '#008BFF';
-const GREY = '#999';
+const GREY = AppColors.textMuted;
 
 export interface OpenScreenAdPageProps {
   /** True for the return-from-background advertisement, pushed over the running app. */
@@ -51,7 +52,7 @@ function Footer() {
       <img src={R.assetsImgQidongLogo} alt="" style={{ width: logo, height: logo, marginRight: 16 }} />
       <div style={{ display: 'flex', flexDirection: 'column' }}>
         <AppName />
-        <div style={{ color: GREY, fontSize: AppSize.fontSize(26) }}>{T.slogan}</div>
+        <div style={{ color: GREY, fontSize: textSize('small') }}>{T.slogan}</div>
       </div>
     </div>
   );

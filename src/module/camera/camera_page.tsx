@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppTheme } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { AppToast } from '@/basic/app_toast';
 import { imageMemory2Base64, timeName } from '@/basic/const';
 import { navigator, useRoute, type RouteHandle } from '@/basic/navigator';
@@ -199,26 +200,26 @@ function CameraUnavailable({ title, code }: { title: string; code: CameraErrorCo
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: AppSize.realValue(24),
+          gap: space('m'),
           padding: AppSize.realValue(48),
           textAlign: 'center',
         }}
       >
-        <div style={{ fontSize: AppSize.fontSize(36), fontWeight: 500, color: '#333' }}>
+        <div style={{ fontSize: textSize('large'), fontWeight: 500, color: AppColors.text }}>
           {CameraTexts.cameraUnavailableTitle}
         </div>
-        <div style={{ fontSize: AppSize.fontSize(28), color: '#666' }}>{detail}</div>
+        <div style={{ fontSize: textSize('label'), color: AppColors.textSecondary }}>{detail}</div>
         <button
           type="button"
           onClick={() => route.pop()}
           style={{
-            marginTop: AppSize.realValue(24),
-            padding: `${AppSize.realValue(16)}px ${AppSize.realValue(64)}px`,
+            marginTop: space('m'),
+            padding: `${space('s')}px ${AppSize.realValue(64)}px`,
             borderRadius: AppSize.realValue(40),
             border: 0,
-            background: '#3579FF',
+            background: AppColors.primary,
             color: '#fff',
-            fontSize: AppSize.fontSize(30),
+            fontSize: textSize('body'),
             cursor: 'pointer',
           }}
         >
@@ -244,8 +245,8 @@ function CardTip({ ocrType }: { ocrType: string }) {
         transform: 'translateX(-50%)',
         display: 'flex',
         alignItems: 'center',
-        gap: AppSize.realValue(16),
-        padding: `${AppSize.realValue(16)}px ${AppSize.realValue(32)}px`,
+        gap: space('s'),
+        padding: `${space('s')}px ${AppSize.realValue(32)}px`,
         borderRadius: AppSize.realValue(12),
         background: 'rgba(0,0,0,0.5)',
         pointerEvents: 'none',
@@ -258,7 +259,7 @@ function CardTip({ ocrType }: { ocrType: string }) {
         width={AppSize.realValue(60)}
         height={AppSize.realValue(60)}
       />
-      <span style={{ color: '#fff', fontSize: AppSize.fontSize(30) }}>
+      <span style={{ color: '#fff', fontSize: textSize('body') }}>
         {word}
         {side}
       </span>
@@ -439,10 +440,10 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
         style={{
           background: 'none',
           border: 0,
-          padding: `${AppSize.realValue(16)}px ${AppSize.realValue(28)}px`,
+          padding: `${space('s')}px ${AppSize.realValue(28)}px`,
           cursor: 'pointer',
           color: on ? ACTIVE : INACTIVE,
-          fontSize: AppSize.fontSize(28),
+          fontSize: textSize('label'),
         }}
       >
         {text}
@@ -459,11 +460,11 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
         position: 'relative',
         width: '100%',
         background: '#fff',
-        paddingBottom: `calc(${AppSize.realValue(24)}px + env(safe-area-inset-bottom))`,
+        paddingBottom: `calc(${space('m')}px + env(safe-area-inset-bottom))`,
       }}
     >
       {ocrType === OcrKind.text ? (
-        <div style={{ display: 'flex', paddingTop: AppSize.realValue(8) }}>
+        <div style={{ display: 'flex', paddingTop: space('xxs') }}>
           {label(CameraTexts.singleMode, !group, chooseSingle, 'flex-end')}
           {label(CameraTexts.multiMode, group, chooseMulti, 'flex-start')}
         </div>
@@ -475,7 +476,7 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: `0 ${AppSize.realValue(40)}px`,
+          padding: `0 ${space('xl')}px`,
         }}
       >
         <div style={{ flex: 1, minWidth: side, display: 'flex', justifyContent: 'flex-start' }}>
@@ -512,13 +513,13 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: AppSize.realValue(12),
+                gap: space('xs'),
                 background: 'none',
                 border: 0,
                 padding: 0,
                 cursor: 'pointer',
-                color: '#333',
-                fontSize: AppSize.fontSize(26),
+                color: AppColors.text,
+                fontSize: textSize('small'),
                 whiteSpace: 'nowrap',
               }}
             >
@@ -549,7 +550,7 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
                     borderRadius: AppSize.realValue(17),
                     background: '#ff3b30',
                     color: '#fff',
-                    fontSize: AppSize.fontSize(22),
+                    fontSize: textSize('tiny'),
                     lineHeight: `${AppSize.realValue(34)}px`,
                     textAlign: 'center',
                     padding: '0 4px',

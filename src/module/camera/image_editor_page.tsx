@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, textSize } from '@/basic/theme';
 import { AppToast } from '@/basic/app_toast';
 import { useRoute } from '@/basic/navigator';
 import { editImage, previewImage, type CodecPreview } from '@/basic/image/image_codec';
@@ -25,7 +26,7 @@ import { editOperations, type EditOperation, type Size } from './crop_geometry';
 const editorHook = { lastEdit: null as null | { picture: Size; ops: EditOperation[] } };
 registerTestHook('imageEditor', editorHook);
 
-const BLUE = '#3579ff';
+const BLUE = AppColors.primary;
 const CORNER_LONG = 30;
 const CORNER_THICK = 3;
 const LINE_WIDTH = 0.6;
@@ -142,10 +143,7 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
               onChange={redraw}
             />
           ) : failed ? (
-            <div
-              role="alert"
-              style={{ color: '#fff', padding: 24, textAlign: 'center', fontSize: AppSize.fontSize(30) }}
-            >
+            <div role="alert" style={{ color: '#fff', padding: 24, textAlign: 'center', fontSize: textSize('body') }}>
               {CameraTexts.pictureUnreadable}
             </div>
           ) : (
@@ -170,8 +168,8 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
                 border: 0,
                 padding: `${AppSize.realValue(20)}px 0`,
                 cursor: 'pointer',
-                color: '#333',
-                fontSize: AppSize.fontSize(26),
+                color: AppColors.text,
+                fontSize: textSize('small'),
               }}
             >
               <img src={icon} alt="" width={AppSize.realValue(48)} height={AppSize.realValue(48)} />

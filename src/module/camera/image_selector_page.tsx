@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useObjectUrls } from '@/basic/use_object_urls';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { AppToast } from '@/basic/app_toast';
 import { useRoute } from '@/basic/navigator';
 import { Store, register, useConnect } from '@/basic/store';
@@ -68,7 +69,7 @@ function Content() {
             flex: 1,
             display: 'grid',
             gridTemplateColumns: 'repeat(3, 1fr)',
-            gap: AppSize.realValue(12),
+            gap: space('xs'),
             padding: AppSize.realValue(20),
             alignContent: 'start',
           }}
@@ -82,7 +83,7 @@ function Content() {
             position: 'sticky',
             bottom: 0,
             background: '#fff',
-            padding: `${AppSize.realValue(20)}px ${AppSize.realValue(40)}px`,
+            padding: `${AppSize.realValue(20)}px ${space('xl')}px`,
             paddingBottom: `calc(${AppSize.realValue(20)}px + env(safe-area-inset-bottom))`,
           }}
         >
@@ -94,9 +95,9 @@ function Content() {
                 height: AppSize.realValue(88),
                 border: 0,
                 borderRadius: AppSize.realValue(44),
-                background: '#3579FF',
+                background: AppColors.primary,
                 color: '#fff',
-                fontSize: AppSize.fontSize(32),
+                fontSize: textSize('heading'),
                 cursor: 'pointer',
               }}
             >

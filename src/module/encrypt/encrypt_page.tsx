@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { register, Store, useConnect } from '@/basic/store';
 import { unawaited } from '@/basic/unawaited';
@@ -16,7 +17,7 @@ import { HistoryTexts } from '../history/history_texts';
 import { EncryptProvide, PasswordPageType, PIN_LENGTH } from './encrypt_provide';
 import { EncryptTexts, enteredLabel } from './encrypt_texts';
 
-const ACCENT = '#3579FF';
+const ACCENT = AppColors.primary;
 const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, cursor: 'pointer', font: 'inherit' };
 
 /** The "加密" tab: the locked documents behind a four-digit PIN, asked at every showing. */
@@ -94,7 +95,7 @@ function PasswordPage() {
         padding: `${AppSize.realValue(100)}px 0 ${AppSize.realValue(80)}px`,
       }}
     >
-      <h2 style={{ margin: 0, color: '#333', fontSize: AppSize.fontSize(36), fontWeight: 500 }}>{title}</h2>
+      <h2 style={{ margin: 0, color: AppColors.text, fontSize: textSize('large'), fontWeight: 500 }}>{title}</h2>
       <PasswordView count={enteredDigits.length} />
       <Keyboard keys={keys} onKey={_passwordChanged} onDeleteLongPress={removePassword} />
     </div>
@@ -187,8 +188,8 @@ function Key({
     height: size,
     borderRadius: '50%',
     background: '#F2F3F5',
-    color: '#222',
-    fontSize: AppSize.fontSize(48),
+    color: AppColors.textStrong,
+    fontSize: textSize('display'),
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -262,8 +263,8 @@ function FileCell({ doc }: { doc: OcrHistoryEntity }) {
         height: '100%',
         boxSizing: 'border-box',
         borderBottom: '1px solid #EEEEEE',
-        padding: `0 ${AppSize.realValue(10)}px 0 ${AppSize.realValue(30)}px`,
-        gap: AppSize.realValue(24),
+        padding: `0 ${AppSize.realValue(10)}px 0 ${space('l')}px`,
+        gap: space('m'),
       }}
     >
       <DocumentTitle doc={doc} />

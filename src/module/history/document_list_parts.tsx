@@ -1,6 +1,7 @@
 // What both document lists draw alike: a row's opening part, and the empty list.
 import type { CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { navigator } from '@/basic/navigator';
 import { unawaited } from '@/basic/unawaited';
 import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
@@ -45,8 +46,8 @@ export function DocumentTitle({ doc }: { doc: OcrHistoryEntity }) {
             gap: 4,
           }}
         >
-          <span style={{ ...line, color: '#222', fontSize: AppSize.fontSize(30) }}>{doc.filename ?? ''}</span>
-          <span style={{ ...line, color: '#999', fontSize: AppSize.fontSize(24) }}>{doc.date ?? ''}</span>
+          <span style={{ ...line, color: AppColors.textStrong, fontSize: textSize('body') }}>{doc.filename ?? ''}</span>
+          <span style={{ ...line, color: AppColors.textMuted, fontSize: textSize('caption') }}>{doc.date ?? ''}</span>
         </button>
       </NoMultiGes>
     </>
@@ -63,11 +64,11 @@ export function EmptyDocuments({ text = HistoryTexts.empty }: { text?: string })
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: AppSize.realValue(24),
+        gap: space('m'),
       }}
     >
       <img src={R.assetsImgImageEmptyPlaceholder} alt="" width={AppSize.realValue(300)} />
-      <div style={{ color: '#999', fontSize: AppSize.fontSize(28) }}>{text}</div>
+      <div style={{ color: AppColors.textMuted, fontSize: textSize('label') }}>{text}</div>
     </div>
   );
 }

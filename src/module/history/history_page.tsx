@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { eventBus, HistoryAllSelectEvent } from '@/basic/events';
 import { register, Store, useConnect } from '@/basic/store';
 import { unawaited } from '@/basic/unawaited';
@@ -16,7 +17,7 @@ import { DocumentTitle, EmptyDocuments } from './document_list_parts';
 import { HistoryProvide } from './history_provide';
 import { HistoryTexts, selectedTitle } from './history_texts';
 
-const ACCENT = '#3579FF';
+const ACCENT = AppColors.primary;
 const SEARCH_MAX_CHARS = 16;
 
 const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, cursor: 'pointer', font: 'inherit' };
@@ -54,7 +55,7 @@ function Appbar() {
   const side: CSSProperties = {
     ...plainButton,
     color: ACCENT,
-    fontSize: AppSize.fontSize(30),
+    fontSize: textSize('body'),
     padding: '0 16px',
     height: '100%',
   };
@@ -98,7 +99,7 @@ function Appbar() {
           margin: 0,
           textAlign: 'center',
           color: '#000',
-          fontSize: AppSize.fontSize(42),
+          fontSize: textSize('title'),
           fontWeight: 500,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -191,7 +192,7 @@ function SearchWidget() {
   );
   const [focused, setFocused] = useState(false);
   return (
-    <div style={{ padding: `${AppSize.realValue(16)}px ${AppSize.realValue(30)}px`, flexShrink: 0 }}>
+    <div style={{ padding: `${space('s')}px ${space('l')}px`, flexShrink: 0 }}>
       <div
         role="search"
         style={{
@@ -217,7 +218,7 @@ function SearchWidget() {
             background: 'transparent',
             textAlign: 'center',
             padding: 0,
-            fontSize: Math.max(14, AppSize.fontSize(28)),
+            fontSize: Math.max(14, textSize('label')),
           }}
         />
         {focused && text !== '' ? (
@@ -265,8 +266,8 @@ function HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolean
         height: '100%',
         boxSizing: 'border-box',
         borderBottom: '1px solid #EEEEEE',
-        padding: `0 0 0 ${AppSize.realValue(30)}px`,
-        gap: AppSize.realValue(24),
+        padding: `0 0 0 ${space('l')}px`,
+        gap: space('m'),
       }}
     >
       <DocumentTitle doc={doc} />
@@ -283,7 +284,7 @@ function HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolean
           style={{
             ...plainButton,
             height: '100%',
-            padding: `0 ${AppSize.realValue(30)}px`,
+            padding: `0 ${space('l')}px`,
             display: 'flex',
             alignItems: 'center',
           }}
@@ -325,7 +326,7 @@ function SelectWidget({ onChanged, initial }: { onChanged: (selected: boolean) =
         ...plainButton,
         height: '100%',
         width: AppSize.realValue(120),
-        paddingRight: AppSize.realValue(30),
+        paddingRight: space('l'),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-end',
@@ -365,9 +366,9 @@ function EditorBottomBar() {
               flexDirection: 'column',
               alignItems: 'center',
               gap: 4,
-              padding: `${AppSize.realValue(16)}px 0`,
+              padding: `${space('s')}px 0`,
               color: '#fff',
-              fontSize: AppSize.fontSize(24),
+              fontSize: textSize('caption'),
             }}
           >
             <img src={asset} alt="" width={icon} height={icon} />

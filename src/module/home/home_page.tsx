@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { eventBus, TabBarEvent } from '@/basic/events';
 import { unawaited } from '@/basic/unawaited';
 import { R } from '@/r';
@@ -66,10 +67,10 @@ function Tile({ item, square }: { item: Tool; square: boolean }) {
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: AppSize.realValue(12),
+    gap: space('xs'),
     cursor: 'pointer',
-    fontSize: AppSize.fontSize(26),
-    color: '#333',
+    fontSize: textSize('small'),
+    color: AppColors.text,
     padding: 0,
   };
   return (
@@ -93,8 +94,8 @@ function Grid({ items, square }: { items: Tool[]; square: boolean }) {
       style={{
         display: 'grid',
         gridTemplateColumns: 'repeat(3, 1fr)',
-        gap: AppSize.realValue(16),
-        padding: `0 ${AppSize.realValue(24)}px`,
+        gap: space('s'),
+        padding: `0 ${space('m')}px`,
       }}
     >
       {items.map((it) => (
@@ -108,10 +109,10 @@ function Heading({ text }: { text: string }) {
   return (
     <h2
       style={{
-        margin: `${AppSize.realValue(36)}px ${AppSize.realValue(30)}px ${AppSize.realValue(16)}px`,
-        fontSize: AppSize.fontSize(32),
+        margin: `${AppSize.realValue(36)}px ${space('l')}px ${space('s')}px`,
+        fontSize: textSize('heading'),
         fontWeight: 600,
-        color: '#222',
+        color: AppColors.textStrong,
       }}
     >
       {text}
@@ -121,8 +122,8 @@ function Heading({ text }: { text: string }) {
 
 function Content() {
   return (
-    <div style={{ background: '#fff', paddingBottom: AppSize.realValue(40) }}>
-      <div style={{ padding: `${AppSize.realValue(10)}px ${AppSize.realValue(24)}px 0` }}>
+    <div style={{ background: '#fff', paddingBottom: space('xl') }}>
+      <div style={{ padding: `${AppSize.realValue(10)}px ${space('m')}px 0` }}>
         <div style={{ borderRadius: 8, overflow: 'hidden' }}>
           <BannerCarousel
             images={bannerImages}

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { useRoute } from '@/basic/navigator';
 
 export interface AlertAction {
@@ -33,11 +34,11 @@ export function TitleAlert({ title, actions }: { title: string; actions: AlertAc
       <h2
         style={{
           margin: 0,
-          padding: `${AppSize.realValue(40)}px ${AppSize.realValue(30)}px`,
+          padding: `${space('xl')}px ${space('l')}px`,
           textAlign: 'center',
-          fontSize: AppSize.fontSize(34),
+          fontSize: textSize('subtitle'),
           fontWeight: 600,
-          color: '#222',
+          color: AppColors.textStrong,
         }}
       >
         {title}
@@ -56,8 +57,8 @@ export function TitleAlert({ title, actions }: { title: string; actions: AlertAc
               fontFamily: 'inherit',
               cursor: 'pointer',
               borderLeft: i > 0 ? '1px solid #e5e5e5' : 0,
-              fontSize: AppSize.fontSize(32),
-              color: '#3579FF',
+              fontSize: textSize('heading'),
+              color: AppColors.primary,
             }}
           >
             {a.label}
@@ -123,13 +124,13 @@ export function ProgressDialog({ message, progress }: { message: string; progres
         background: '#fff',
         borderRadius: 8,
         boxSizing: 'border-box',
-        padding: AppSize.realValue(40),
+        padding: space('xl'),
         display: 'flex',
         flexDirection: 'column',
-        gap: AppSize.realValue(24),
+        gap: space('m'),
       }}
     >
-      <div style={{ fontSize: AppSize.fontSize(32), color: '#222' }}>{message}</div>
+      <div style={{ fontSize: textSize('heading'), color: AppColors.textStrong }}>{message}</div>
       <div
         role="progressbar"
         aria-label={message}
@@ -138,11 +139,11 @@ export function ProgressDialog({ message, progress }: { message: string; progres
         aria-valuenow={shown}
         style={{ height: 4, background: '#e5e5e5', borderRadius: 2, overflow: 'hidden' }}
       >
-        <div style={{ width: `${(shown / progress.max) * 100}%`, height: '100%', background: '#3579FF' }} />
+        <div style={{ width: `${(shown / progress.max) * 100}%`, height: '100%', background: AppColors.primary }} />
       </div>
       <div
         data-testid="update-progress-line"
-        style={{ alignSelf: 'flex-end', fontSize: AppSize.fontSize(26), color: '#666' }}
+        style={{ alignSelf: 'flex-end', fontSize: textSize('small'), color: AppColors.textSecondary }}
       >
         {`${shown}/${progress.max}`}
       </div>

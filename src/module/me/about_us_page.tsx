@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { settings } from '@/basic/settings';
 import { getPackageInfo } from '@/platform/app_info';
 import { R } from '@/r';
@@ -11,7 +12,7 @@ const linkStyle: CSSProperties = {
   background: 'none',
   border: 0,
   padding: 0,
-  color: '#3579FF',
+  color: AppColors.primary,
   cursor: 'pointer',
   fontSize: 'inherit',
   fontFamily: 'inherit',
@@ -42,7 +43,7 @@ export function AboutUsPage() {
           alignItems: 'center',
           minHeight: '100%',
           boxSizing: 'border-box',
-          padding: `${AppSize.realValue(120)}px ${AppSize.realValue(30)}px calc(${AppSize.realValue(40)}px + env(safe-area-inset-bottom))`,
+          padding: `${AppSize.realValue(120)}px ${space('l')}px calc(${space('xl')}px + env(safe-area-inset-bottom))`,
           background: '#fff',
         }}
       >
@@ -50,17 +51,17 @@ export function AboutUsPage() {
         <div
           data-testid="about-name"
           style={{
-            marginTop: AppSize.realValue(24),
+            marginTop: space('m'),
             minHeight: '1.4em',
-            fontSize: AppSize.fontSize(34),
-            color: '#333',
+            fontSize: textSize('subtitle'),
+            color: AppColors.text,
           }}
         >
           {info.appName}
         </div>
         <div
           data-testid="about-version"
-          style={{ flex: 1, marginTop: AppSize.realValue(12), fontSize: AppSize.fontSize(28), color: '#999' }}
+          style={{ flex: 1, marginTop: space('xs'), fontSize: textSize('label'), color: AppColors.textMuted }}
         >
           {T.versionPrefix}
           {info.version}
@@ -70,8 +71,8 @@ export function AboutUsPage() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: AppSize.fontSize(26),
-            color: '#666',
+            fontSize: textSize('small'),
+            color: AppColors.textSecondary,
           }}
         >
           <button

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, textSize } from '@/basic/theme';
 import { AppToast } from '@/basic/app_toast';
 import { showDialog, useRoute } from '@/basic/navigator';
 import { unawaited } from '@/basic/unawaited';
@@ -48,8 +49,8 @@ const rowText = (): CSSProperties => ({
   justifyContent: 'center',
   width: '100%',
   height: AppSize.realValue(103),
-  fontSize: AppSize.fontSize(32),
-  color: '#999',
+  fontSize: textSize('heading'),
+  color: AppColors.textMuted,
   background: 'none',
   border: 0,
   padding: 0,
@@ -116,7 +117,9 @@ function ShareSheet({ model }: { model: ShareModel }) {
               alt=""
               style={{ height: AppSize.realValue(88), maxWidth: '100%', objectFit: 'contain' }}
             />
-            <span style={{ fontSize: AppSize.fontSize(26), color: '#999', textAlign: 'center' }}>{entry.label}</span>
+            <span style={{ fontSize: textSize('small'), color: AppColors.textMuted, textAlign: 'center' }}>
+              {entry.label}
+            </span>
           </button>
         ))}
       </div>

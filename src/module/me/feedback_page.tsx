@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { useRoute } from '@/basic/navigator';
 import { register, Store } from '@/basic/store';
 import type { TextEditingController } from '@/basic/text_editing_controller';
@@ -35,10 +36,10 @@ function ContentWidget() {
   const message = useText(provide.messageController);
   const contact = useText(provide.contactController);
   const pad = AppSize.realValue(30);
-  const fontSize = AppSize.fontSize(28);
+  const fontSize = textSize('label');
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: AppSize.realValue(24), padding: pad }}>
-      <div style={{ background: '#fff', borderRadius: AppSize.realValue(12), padding: AppSize.realValue(16) }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: space('m'), padding: pad }}>
+      <div style={{ background: '#fff', borderRadius: space('xs'), padding: space('s') }}>
         <LimitedInput
           lines={MESSAGE_LINES}
           value={message}
@@ -53,7 +54,7 @@ function ContentWidget() {
         <div
           aria-live="polite"
           data-testid="feedback-counter"
-          style={{ textAlign: 'right', color: '#999', fontSize: AppSize.fontSize(24), padding: '0 10px' }}
+          style={{ textAlign: 'right', color: AppColors.textMuted, fontSize: textSize('caption'), padding: '0 10px' }}
         >
           {graphemes(message).length}/{MESSAGE_MAX_CHARS}
         </div>
@@ -62,7 +63,7 @@ function ContentWidget() {
         style={{
           background: '#fff',
           borderRadius: AppSize.realValue(12),
-          padding: `${AppSize.realValue(8)}px ${AppSize.realValue(16)}px`,
+          padding: `${space('xxs')}px ${space('s')}px`,
         }}
       >
         <LimitedInput
@@ -80,13 +81,13 @@ function ContentWidget() {
         type="button"
         onClick={() => provide.finishAction(() => route.pop())}
         style={{
-          marginTop: AppSize.realValue(40),
+          marginTop: space('xl'),
           height: AppSize.realValue(88),
           borderRadius: AppSize.realValue(44),
           border: 0,
-          background: '#3579FF',
+          background: AppColors.primary,
           color: '#fff',
-          fontSize: AppSize.fontSize(32),
+          fontSize: textSize('heading'),
           cursor: 'pointer',
         }}
       >

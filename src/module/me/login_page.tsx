@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { useRoute, type RouteHandle } from '@/basic/navigator';
 import { register, Store, useConnect } from '@/basic/store';
 import { settings } from '@/basic/settings';
@@ -42,10 +43,10 @@ function LoginPageWidget() {
         height: '100%',
         boxSizing: 'border-box',
         background: '#fff',
-        padding: `env(safe-area-inset-top) 0 calc(${AppSize.realValue(40)}px + env(safe-area-inset-bottom))`,
+        padding: `env(safe-area-inset-top) 0 calc(${space('xl')}px + env(safe-area-inset-bottom))`,
       }}
     >
-      <div style={{ padding: `${AppSize.realValue(20)}px ${AppSize.realValue(30)}px` }}>
+      <div style={{ padding: `${AppSize.realValue(20)}px ${space('l')}px` }}>
         <button
           type="button"
           aria-label={T.close}
@@ -60,10 +61,10 @@ function LoginPageWidget() {
         <div
           data-testid="login-app-name"
           style={{
-            marginTop: AppSize.realValue(24),
+            marginTop: space('m'),
             minHeight: '1.4em',
-            fontSize: AppSize.fontSize(34),
-            color: '#333',
+            fontSize: textSize('subtitle'),
+            color: AppColors.text,
           }}
         >
           {appName ?? null}
@@ -79,7 +80,7 @@ const buttonBase = (): CSSProperties => ({
   width: AppSize.realValue(560),
   height: AppSize.realValue(88),
   borderRadius: AppSize.realValue(44),
-  fontSize: AppSize.fontSize(30),
+  fontSize: textSize('body'),
   cursor: 'pointer',
   fontFamily: 'inherit',
   boxSizing: 'border-box',
@@ -110,7 +111,7 @@ function ThirdLoginWidget({ route }: { route: RouteHandle }) {
       <button
         type="button"
         onClick={_wechatLogin}
-        style={{ ...buttonBase(), background: '#3579FF', color: '#fff', border: 0 }}
+        style={{ ...buttonBase(), background: AppColors.primary, color: '#fff', border: 0 }}
       >
         {T.bindWeChat}
       </button>
@@ -121,7 +122,12 @@ function ThirdLoginWidget({ route }: { route: RouteHandle }) {
       <button
         type="button"
         onClick={_qqLogin}
-        style={{ ...buttonBase(), background: '#fff', color: '#3579FF', border: '1px solid #3579FF' }}
+        style={{
+          ...buttonBase(),
+          background: '#fff',
+          color: AppColors.primary,
+          border: `1px solid ${AppColors.primary}`,
+        }}
       >
         {T.bindQQ}
       </button>
@@ -143,7 +149,7 @@ function ThirdLoginWidget({ route }: { route: RouteHandle }) {
                 width: AppSize.realValue(60),
                 height: 1,
                 background: '#ddd',
-                margin: `${AppSize.realValue(30)}px 0`,
+                margin: `${space('l')}px 0`,
               }}
             />
             {qq}
@@ -163,7 +169,7 @@ function ThirdLoginWidget({ route }: { route: RouteHandle }) {
         padding: `${AppSize.realValue(60)}px 0 ${AppSize.realValue(60)}px`,
       }}
     >
-      <div style={{ fontSize: AppSize.fontSize(28), color: '#999' }}>{T.chooseBind}</div>
+      <div style={{ fontSize: textSize('label'), color: AppColors.textMuted }}>{T.chooseBind}</div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{_thirdBtn()}</div>
     </div>
@@ -174,7 +180,7 @@ const linkStyle: CSSProperties = {
   background: 'none',
   border: 0,
   padding: 0,
-  color: '#3579FF',
+  color: AppColors.primary,
   cursor: 'pointer',
   fontSize: 'inherit',
   fontFamily: 'inherit',
@@ -195,8 +201,8 @@ export function UserProtocolWidget({ selectedHandle }: { selectedHandle?: (selec
         alignItems: 'center',
         justifyContent: 'center',
         flexWrap: 'wrap',
-        fontSize: AppSize.fontSize(24),
-        color: '#666',
+        fontSize: textSize('caption'),
+        color: AppColors.textSecondary,
       }}
     >
       <button
@@ -205,7 +211,7 @@ export function UserProtocolWidget({ selectedHandle }: { selectedHandle?: (selec
         aria-checked={isSelected}
         aria-label={read}
         onClick={() => _selectedAction(!isSelected)}
-        style={{ background: 'none', border: 0, padding: AppSize.realValue(8), cursor: 'pointer', display: 'flex' }}
+        style={{ background: 'none', border: 0, padding: space('xxs'), cursor: 'pointer', display: 'flex' }}
       >
         <img
           src={isSelected ? R.assetsImgIconXuanzePre : R.assetsImgIconXuanze}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { navigator } from '@/basic/navigator';
 import { pathFeedback, pathSetting, pushNamed } from '@/basic/router';
 import { register, Store, useConnect } from '@/basic/store';
@@ -128,8 +129,8 @@ function MeHeader({ avatar, nickname }: { avatar: string; nickname: string }) {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: AppSize.realValue(30),
-        padding: `${AppSize.realValue(60)}px ${AppSize.realValue(40)}px`,
+        gap: space('l'),
+        padding: `${AppSize.realValue(60)}px ${space('xl')}px`,
       }}
     >
       <Avatar url={avatar} />
@@ -140,9 +141,9 @@ function MeHeader({ avatar, nickname }: { avatar: string; nickname: string }) {
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          fontSize: AppSize.fontSize(36),
+          fontSize: textSize('large'),
           fontWeight: 500,
-          color: '#222',
+          color: AppColors.textStrong,
         }}
       >
         {nickname}
@@ -161,15 +162,15 @@ function MenuRow({ entry, onTap }: { entry: MenuEntry; onTap: () => void }) {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: AppSize.realValue(24),
+          gap: space('m'),
           width: '100%',
           boxSizing: 'border-box',
           height: AppSize.realValue(110),
-          padding: `0 ${AppSize.realValue(40)}px`,
+          padding: `0 ${space('xl')}px`,
           background: '#fff',
           border: 0,
-          fontSize: AppSize.fontSize(30),
-          color: '#333',
+          fontSize: textSize('body'),
+          color: AppColors.text,
           cursor: 'pointer',
           textAlign: 'left',
           fontFamily: 'inherit',

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { useRoute } from '@/basic/navigator';
 import { pathAboutUs, pushNamed } from '@/basic/router';
 import { register, Store, useConnect } from '@/basic/store';
@@ -35,12 +36,12 @@ const rowStyle = (): CSSProperties => ({
   width: '100%',
   boxSizing: 'border-box',
   minHeight: AppSize.realValue(100),
-  padding: `0 ${AppSize.realValue(30)}px`,
+  padding: `0 ${space('l')}px`,
   background: '#fff',
   border: 0,
   borderBottom: '1px solid #f0f0f0',
-  fontSize: AppSize.fontSize(30),
-  color: '#333',
+  fontSize: textSize('body'),
+  color: AppColors.text,
   cursor: 'pointer',
   textAlign: 'left',
   fontFamily: 'inherit',
@@ -63,7 +64,7 @@ function SettingContentWidget() {
           {title === T.versionRow ? (
             <span
               data-testid="setting-version"
-              style={{ color: '#999', textAlign: 'right', marginRight: AppSize.realValue(12) }}
+              style={{ color: AppColors.textMuted, textAlign: 'right', marginRight: space('xs') }}
             >
               {provide.versionName}
             </span>
@@ -76,13 +77,13 @@ function SettingContentWidget() {
           type="button"
           onClick={() => unawaited(logoutTap(provide, close), 'logout')}
           style={{
-            margin: `${AppSize.realValue(80)}px ${AppSize.realValue(40)}px 0`,
+            margin: `${AppSize.realValue(80)}px ${space('xl')}px 0`,
             height: AppSize.realValue(88),
             borderRadius: AppSize.realValue(44),
             border: 0,
-            background: '#3579FF',
+            background: AppColors.primary,
             color: '#fff',
-            fontSize: AppSize.fontSize(32),
+            fontSize: textSize('heading'),
             cursor: 'pointer',
           }}
         >

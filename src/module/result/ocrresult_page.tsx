@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { AppTheme } from '@/basic/app_theme';
 import { AppToast } from '@/basic/app_toast';
 import { timeName } from '@/basic/const';
@@ -159,7 +160,10 @@ function Content({ kind, images, history, exportType }: ContentProps) {
                 provide.excelResultPath ? (
                   <SheetPreview key={provide.excelResultPath} path={provide.excelResultPath} />
                 ) : (
-                  <div role="alert" style={{ padding: AppSize.realValue(40), textAlign: 'center', color: '#666' }}>
+                  <div
+                    role="alert"
+                    style={{ padding: space('xl'), textAlign: 'center', color: AppColors.textSecondary }}
+                  >
                     {ResultTexts.sheetUnreadable}
                   </div>
                 )
@@ -209,7 +213,12 @@ function ResultPictures({ provide }: { provide: OcrResultProvide }) {
       {provide.historyImagesUnreadable ? (
         <div
           role="alert"
-          style={{ padding: AppSize.realValue(24), textAlign: 'center', color: '#666', fontSize: AppSize.fontSize(26) }}
+          style={{
+            padding: space('m'),
+            textAlign: 'center',
+            color: AppColors.textSecondary,
+            fontSize: textSize('small'),
+          }}
         >
           {ResultTexts.imagesUnreadable}
         </div>
@@ -253,10 +262,10 @@ function ResultText({ controller }: { controller: TextEditingController }) {
         outline: 'none',
         background: 'transparent',
         resize: 'none',
-        padding: AppSize.realValue(24),
-        fontSize: AppSize.fontSize(30),
+        padding: space('m'),
+        fontSize: textSize('body'),
         lineHeight: 1.5,
-        color: '#333',
+        color: AppColors.text,
         fontFamily: 'inherit',
       }}
     />
@@ -348,13 +357,13 @@ function BottomBar({ provide, kind, history, exportType, tableResult, isPng }: B
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: AppSize.realValue(8),
+            gap: space('xxs'),
             background: 'none',
             border: 0,
             padding: `${AppSize.realValue(18)}px 0`,
             cursor: 'pointer',
-            color: '#333',
-            fontSize: AppSize.fontSize(24),
+            color: AppColors.text,
+            fontSize: textSize('caption'),
           }}
         >
           <img src={icon} alt="" width={AppSize.realValue(48)} height={AppSize.realValue(48)} />

@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { AppTheme } from '@/basic/app_theme';
 import { AppToast } from '@/basic/app_toast';
 import { filterImage, type PictureFilter } from '@/basic/image/image_codec';
@@ -29,7 +30,7 @@ export interface ResultImageFilterPageProps {
   isPng: boolean;
 }
 
-const SELECTED = '#3579ff';
+const SELECTED = AppColors.primary;
 const ROW_UNITS = 200;
 
 interface Entry {
@@ -185,9 +186,9 @@ export function ResultImageFilterPage({ originImages }: ResultImageFilterPagePro
               style={{
                 background: 'none',
                 border: 0,
-                padding: `0 ${AppSize.realValue(30)}px`,
+                padding: `0 ${space('l')}px`,
                 height: '100%',
-                fontSize: AppSize.fontSize(30),
+                fontSize: textSize('body'),
                 color: '#000',
                 cursor: 'pointer',
               }}
@@ -214,8 +215,8 @@ export function ResultImageFilterPage({ originImages }: ResultImageFilterPagePro
               alignItems: 'center',
               justifyContent: 'center',
               background: 'rgba(255,255,255,0.6)',
-              color: '#333',
-              fontSize: AppSize.fontSize(28),
+              color: AppColors.text,
+              fontSize: textSize('label'),
             }}
           >
             {ImageFilterTexts.working}
@@ -247,13 +248,13 @@ function MenuEntry({ entry, selected, onTap }: { entry: Entry; selected: boolean
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: AppSize.realValue(8),
+        gap: space('xxs'),
         background: 'none',
         border: 0,
         padding: `${AppSize.realValue(18)}px 0`,
         cursor: 'pointer',
         color: colour,
-        fontSize: AppSize.fontSize(24),
+        fontSize: textSize('caption'),
       }}
     >
       <span

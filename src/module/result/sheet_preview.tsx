@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppSize } from '@/basic/app_size';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { files } from '@/platform/files';
 import { ResultTexts } from './result_texts';
 import { readSheetTable, type SheetTable } from './sheet_table';
@@ -7,10 +8,10 @@ import { readSheetTable, type SheetTable } from './sheet_table';
 type State = { phase: 'loading' } | { phase: 'ready'; table: SheetTable } | { phase: 'failed' };
 
 const message = {
-  padding: AppSize.realValue(40),
+  padding: space('xl'),
   textAlign: 'center' as const,
-  color: '#666',
-  fontSize: AppSize.fontSize(28),
+  color: AppColors.textSecondary,
+  fontSize: textSize('label'),
 };
 
 /** The spreadsheet file of a table result, read back and shown as a table, merged cells spanning. */
@@ -47,8 +48,8 @@ export function SheetPreview({ path }: { path: string }) {
     );
   const cellStyle = {
     border: '1px solid #d0d0d0',
-    padding: `${AppSize.realValue(8)}px ${AppSize.realValue(12)}px`,
-    fontSize: AppSize.fontSize(26),
+    padding: `${space('xxs')}px ${space('xs')}px`,
+    fontSize: textSize('small'),
     color: '#000',
     background: '#fff',
     textAlign: 'left' as const,
@@ -59,7 +60,7 @@ export function SheetPreview({ path }: { path: string }) {
   };
   return (
     <div data-testid="sheet-preview" style={{ height: '100%', overflow: 'auto', background: '#f5f5f5' }}>
-      <table style={{ borderCollapse: 'collapse', background: '#fff', margin: AppSize.realValue(12) }}>
+      <table style={{ borderCollapse: 'collapse', background: '#fff', margin: space('xs') }}>
         <tbody>
           {state.table.rows.map((row, r) => (
             <tr key={r} style={{ height: AppSize.realValue(48) }}>
