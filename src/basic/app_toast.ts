@@ -27,8 +27,12 @@ export const AppToast = {
       padding: '10px 16px',
       borderRadius: '6px',
       zIndex: '10000',
+      // Without a width of its own a box left at 50% wraps at half the screen.
+      width: 'max-content',
       maxWidth: '80vw',
+      boxSizing: 'border-box',
       textAlign: 'center',
+      textWrapStyle: 'pretty',
       pointerEvents: 'none',
       whiteSpace: 'pre-wrap',
     } as CSSStyleDeclaration);
