@@ -14,18 +14,12 @@ export interface AppBarProps {
   titleColor?: string;
 }
 
+/** Remix Icon's arrow-left-s-line, inline so that it takes the bar's text colour. */
 export function BackArrow({ color = '#000', size }: { color?: string; size?: number }) {
-  const s = size ?? AppSize.realValue(34);
+  const s = size ?? AppSize.realValue(40);
   return (
     <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15.5 3.5 7 12l8.5 8.5"
-        fill="none"
-        stroke={color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path fill={color} d="m10.828 12l4.95 4.95l-1.414 1.415L8 12l6.364-6.364l1.414 1.414z" />
     </svg>
   );
 }
