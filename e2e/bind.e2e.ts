@@ -86,9 +86,9 @@ describe('bind page', () => {
 describe('share sheet', () => {
   type Call = { method: string; args: Record<string, unknown> | null };
 
-  it('"分享好友" opens the sheet; "微信朋友圈" hands the web page to WeChat and closes it', async () => {
-    const { page, context } = await openMe();
-    await page.getByRole('button', { name: '分享好友' }).click();
+  /** Taps a personal-tab entry and finds the sheet with its three tiles and 取消. */
+  async function openSheet(page: Page, entry: string) {
+    await page.getByRole('button', { name: entry }).click();
     const sheet = page.getByRole('dialog', { name: '分享至' });
     await sheet.waitFor();
     expect(
@@ -96,6 +96,12 @@ describe('share sheet', () => {
         .getByRole('button')
         .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent)),
     ).toEqual(['微信', '微信朋友圈', 'QQ', '取消']);
+    return sheet;
+  }
+
+  it('"分享好友" opens the sheet; "微信朋友圈" hands the web page to WeChat and closes it', async () => {
+    const { page, context } = await openMe();
+    const sheet = await openSheet(page, '分享好友');
     await sheet.getByRole('button', { name: '微信朋友圈' }).click();
     await expect.poll(() => names(page)).toEqual([]);
     const shares = (await hook<Call[]>(page, 'wechat.calls')).filter((c) => c.method === 'shareWebPage');
@@ -114,14 +120,7 @@ describe('share sheet', () => {
 
   it('"推荐好友" opens the same sheet', async () => {
     const { page, context } = await openMe();
-    await page.getByRole('button', { name: '推荐好友' }).click();
-    const sheet = page.getByRole('dialog', { name: '分享至' });
-    await sheet.waitFor();
-    expect(
-      await sheet
-        .getByRole('button')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent)),
-    ).toEqual(['微信', '微信朋友圈', 'QQ', '取消']);
+    await openSheet(page, '推荐好友');
     await context.close();
   });
 
