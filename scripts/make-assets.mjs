@@ -2,6 +2,7 @@
 // Icons are Remix Icon glyphs (@iconify-json/ri, Apache-2.0); the artwork is our own, in scripts/artwork/.
 // Run after changing a picture: node scripts/make-assets.mjs
 import sharp from 'sharp';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -142,6 +143,18 @@ function svgOf(p) {
     default:
       throw new Error(`unknown picture kind ${p.kind}`);
   }
+}
+
+// The banners' Chinese lines need a CJK font (Debian: fonts-noto-cjk); without one they come out as boxes.
+let fonts = '';
+try {
+  fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+} catch {
+  /* no fontconfig */
+}
+if (!/Noto Sans CJK SC/.test(fonts)) {
+  console.error('make-assets: the font "Noto Sans CJK SC" is missing (Debian: apt-get install fonts-noto-cjk)');
+  process.exit(1);
 }
 
 mkdirSync('public/assets/img', { recursive: true });
