@@ -15,7 +15,16 @@ export const AppToast = {
     const el = document.createElement('div');
     el.setAttribute('role', 'status');
     el.className = 'tarnvik-toast';
-    el.textContent = message;
+    // A file name or path after the last "：" keeps to one line where it fits, not broken at a "-".
+    const cut = message.lastIndexOf('：') + 1;
+    if (cut > 0 && cut < message.length) {
+      const name = document.createElement('span');
+      name.textContent = message.slice(cut);
+      Object.assign(name.style, { display: 'inline-block', maxWidth: '100%', overflowWrap: 'anywhere' });
+      el.append(message.slice(0, cut), name);
+    } else {
+      el.textContent = message;
+    }
     Object.assign(el.style, {
       position: 'fixed',
       left: '50%',
