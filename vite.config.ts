@@ -11,6 +11,8 @@ export default defineConfig({
     sourcemap: false,
   },
   worker: { format: 'es' },
+  // The SQLite worker's module finds its wasm beside itself; the dev server's pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     port: 5173,
     strictPort: true,

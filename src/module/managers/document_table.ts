@@ -1,10 +1,20 @@
 // What the document store and the locked-document store share: one table of eight text columns in
-// one file of the documents folder, and the rules for reading its rows.
+// one SQLite file, the rules for reading its rows, and the guarantees around the file: one queue per
+// file, a damaged file refused for reading and writing alike and never written, and the file an
+// earlier version of the app kept in the file layer taken over once.
 import { joinPath, files } from '@/platform/files';
 import { sessionUser, deviceLogin } from '@/basic/session_user';
-import type { SqlValue } from 'sql.js';
-import { serialized, withDatabase, type SqliteSession } from './sqlite_file';
 import { unawaited } from '@/basic/unawaited';
+import { CorruptDatabaseError, MissingDatabaseError, checkImage, serialized } from './sqlite_file';
+import {
+  SqliteAnswerLost,
+  SqliteFailure,
+  sqliteEngine,
+  type RunOptions,
+  type SqlRow,
+  type SqlStep,
+  type StepResult,
+} from './sqlite_engine';
 
 export const DOCUMENT_COLUMNS = [
   'userid',
@@ -21,6 +31,14 @@ export type DocumentColumn = (typeof DOCUMENT_COLUMNS)[number];
 
 /** A stored row: every column, as text (null only where the file itself holds NULL). */
 export type DocumentRow = Record<DocumentColumn, string | null>;
+
+/** A row as a list shows it: every column but the recognised text, which is read when needed. */
+export type ListedDocument = Omit<DocumentRow, 'textresult'>;
+
+const LISTED_COLUMNS = DOCUMENT_COLUMNS.filter((c) => c !== 'textresult');
+
+/** The name an earlier version's file gets once its rows are in the new store; it is kept, never removed. */
+export const TAKEN_OVER_SUFFIX = '.imported';
 
 /** The session user's id as decimal text; fails when nobody is signed in. */
 export function currentUserId(): string {
@@ -49,7 +67,7 @@ function itemKey(itemid: string | null): bigint {
 }
 
 /** Newest first by the whole item id read as an integer; ids that are not digits go last. */
-export function newestFirst(rows: DocumentRow[]): DocumentRow[] {
+export function newestFirst<T extends { itemid: string | null }>(rows: T[]): T[] {
   const keyed = rows.map((row) => ({ row, key: itemKey(row.itemid) }));
   keyed.sort((a, b) => (a.key === b.key ? 0 : a.key > b.key ? -1 : 1));
   return keyed.map((k) => k.row);
@@ -58,7 +76,7 @@ export function newestFirst(rows: DocumentRow[]): DocumentRow[] {
 const bytesText = new TextDecoder();
 
 // TEXT columns hold texts; a file written by another program may still hold a number or bytes.
-const asText = (v: SqlValue | undefined): string | null =>
+const asText = (v: SqlRow[string] | undefined): string | null =>
   v === null || v === undefined
     ? null
     : typeof v === 'string'
@@ -67,24 +85,42 @@ const asText = (v: SqlValue | undefined): string | null =>
         ? bytesText.decode(v)
         : String(v);
 
-/** Reads the eight columns wherever the statement put them; one object shape for every row. */
-function documentRowReader(names: string[]): (values: SqlValue[]) => DocumentRow {
-  const [u, i, f, d, t, im, x, e] = DOCUMENT_COLUMNS.map((c) => names.indexOf(c));
-  return (v) => ({
-    userid: asText(v[u]),
-    itemid: asText(v[i]),
-    filename: asText(v[f]),
-    date: asText(v[d]),
-    textresult: asText(v[t]),
-    images: asText(v[im]),
-    isexcel: asText(v[x]),
-    excelresult: asText(v[e]),
-  });
+/** The eight columns of a row, in one object shape for every row. */
+function documentRow(r: SqlRow): DocumentRow {
+  return {
+    userid: asText(r.userid),
+    itemid: asText(r.itemid),
+    filename: asText(r.filename),
+    date: asText(r.date),
+    textresult: asText(r.textresult),
+    images: asText(r.images),
+    isexcel: asText(r.isexcel),
+    excelresult: asText(r.excelresult),
+  };
+}
+
+function listedDocument(r: SqlRow): ListedDocument {
+  return {
+    userid: asText(r.userid),
+    itemid: asText(r.itemid),
+    filename: asText(r.filename),
+    date: asText(r.date),
+    images: asText(r.images),
+    isexcel: asText(r.isexcel),
+    excelresult: asText(r.excelresult),
+  };
+}
+
+/** The first line of SQLite's own check that is not "ok", or null for a sound file. */
+function checkProblem(rows: SqlRow[]): string | null {
+  const lines = rows.map((r) => String(Object.values(r)[0]));
+  return lines.length === 1 && lines[0] === 'ok' ? null : (lines[0] ?? 'quick_check 无结果');
 }
 
 /** One document file, its path and the queue every operation on it goes through. */
 export class DocumentTable {
   private path: string | null = null;
+  private damage: CorruptDatabaseError | null = null;
   private readonly insertStatement: string;
 
   constructor(
@@ -92,7 +128,9 @@ export class DocumentTable {
     readonly table: string,
     readonly createStatement: string,
   ) {
-    this.insertStatement = `INSERT INTO ${table} (${DOCUMENT_COLUMNS.join(', ')}) VALUES (${DOCUMENT_COLUMNS.map(() => '?').join(', ')})`;
+    const values = DOCUMENT_COLUMNS.map(() => '?').join(', ');
+    // The item id is fixed before the write, so writing the row again after a lost answer adds no copy.
+    this.insertStatement = `INSERT INTO ${table} (${DOCUMENT_COLUMNS.join(', ')}) SELECT ${values} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE itemid = ?)`;
   }
 
   get dbPath(): string | null {
@@ -100,63 +138,164 @@ export class DocumentTable {
   }
 
   /**
-   * Sets the path from the documents folder and makes the table in a new file (version 1).
-   * Operations started after create, even before it has finished, run after it.
+   * Sets the path from the documents folder, takes over the file of an earlier version, checks the
+   * file with SQLite's own check and makes the table in a new file (version 1). Operations started
+   * after create, even before it has finished, run after it.
    */
   create(): Promise<void> {
     return serialized(this.fileName, async () => {
-      const path = joinPath(await files().documentsDir(), this.fileName);
+      const dir = await files().documentsDir();
+      const path = joinPath(dir, this.fileName);
       this.path = path;
-      await withDatabase(
-        path,
-        (s) => {
-          const version = Number(s.db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-          if (version !== 0) return;
-          s.run(this.createStatement);
-          s.run('PRAGMA user_version = 1');
-          s.touch();
-        },
+      this.damage = null;
+      await this.removeLeftovers(dir);
+      const tookOver = await this.takeOver(path);
+      const [check, version] = await this.exec(
+        [
+          { sql: 'PRAGMA quick_check', rows: true },
+          { sql: 'PRAGMA user_version', rows: true },
+        ],
         { create: true },
       );
+      const problem = checkProblem(check.rows);
+      if (problem !== null) throw this.damaged(problem);
+      if (Number(Object.values(version.rows[0] ?? {})[0] ?? 0) === 0) {
+        await this.exec([{ sql: this.createStatement }, { sql: 'PRAGMA user_version = 1' }], { transaction: true });
+      }
+      // Only a copy that passed the check replaces the old file, which keeps its rows under a new name.
+      if (tookOver) await files().rename(path, path + TAKEN_OVER_SUFFIX);
     });
   }
 
-  /** Runs work on the open file, after every operation started before it. */
-  use<T>(work: (s: SqliteSession) => T): Promise<T> {
+  /** Removes what interrupted atomic writes of the file layer left beside the file. */
+  private async removeLeftovers(dir: string): Promise<void> {
+    const fs = files();
+    const prefix = `${this.fileName}.tmp-`;
+    for (const name of await fs.list(dir)) {
+      if (name.startsWith(prefix)) await fs.remove(joinPath(dir, name));
+    }
+  }
+
+  /**
+   * An earlier version kept the file whole in the file layer. While it is there under its own name,
+   * its takeover has not been finished: its bytes become the database, unless a copy with the table
+   * already landed (the rename after it did not). Answers whether the old file is to be renamed.
+   */
+  private async takeOver(path: string): Promise<boolean> {
+    const fs = files();
+    if (!(await fs.exists(path))) return false;
+    if (!(await this.holdsTable(path))) {
+      const bytes = await fs.readFile(path);
+      try {
+        checkImage(bytes, this.fileName);
+      } catch (e) {
+        if (e instanceof CorruptDatabaseError) this.damage = e;
+        throw e;
+      }
+      await (await sqliteEngine()).importFile(path, bytes);
+    }
+    return true;
+  }
+
+  private async holdsTable(path: string): Promise<boolean> {
+    const engine = await sqliteEngine();
+    if (!(await engine.exists(path))) return false;
+    try {
+      const [tables] = await engine.run(path, [
+        { sql: "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'", rows: true },
+      ]);
+      return Number(tables.rows[0]?.n ?? 0) > 0;
+    } catch {
+      return false; // a copy cut short: it is made again from the old file
+    }
+  }
+
+  private damaged(detail: string): CorruptDatabaseError {
+    this.damage = new CorruptDatabaseError(this.fileName, detail);
+    return this.damage;
+  }
+
+  /** Runs the steps on the file; a damaged file is not opened again, for reading or writing. */
+  private async exec(steps: SqlStep[], options: RunOptions = {}): Promise<StepResult[]> {
+    if (this.damage) throw this.damage;
+    if (this.path === null) throw new Error(`文档数据库尚未创建：${this.fileName}`);
+    try {
+      return await (await sqliteEngine()).run(this.path, steps, options);
+    } catch (e) {
+      if (e instanceof SqliteFailure && e.corrupt) throw this.damaged(e.message);
+      if (e instanceof SqliteFailure && e.missing) throw new MissingDatabaseError(this.fileName);
+      throw e;
+    }
+  }
+
+  /** Runs work after every operation started before it on this file. */
+  use<T>(work: () => Promise<T>): Promise<T> {
     return serialized(this.fileName, async () => {
       if (this.path === null) throw new Error(`文档数据库尚未创建：${this.fileName}`);
-      return withDatabase(this.path, work);
+      return work();
     });
+  }
+
+  private query(sql: string, params: string[]): Promise<SqlRow[]> {
+    return this.use(async () => (await this.exec([{ sql, params, rows: true }]))[0].rows);
   }
 
   /** The rows of one user, newest first. */
-  list(selectAll: string, userId: string): Promise<DocumentRow[]> {
-    return this.use((s) => newestFirst(s.select(`${selectAll} WHERE userid = ?`, [userId], documentRowReader)));
+  async list(selectAll: string, userId: string): Promise<DocumentRow[]> {
+    return newestFirst((await this.query(`${selectAll} WHERE userid = ?`, [userId])).map(documentRow));
+  }
+
+  /** The rows of one user without their recognised text, in store order. */
+  async listing(userId: string): Promise<ListedDocument[]> {
+    const rows = await this.query(`SELECT ${LISTED_COLUMNS.join(', ')} FROM ${this.table} WHERE userid = ?`, [userId]);
+    return rows.map(listedDocument);
+  }
+
+  /** The whole rows of the given item ids, of any user, in store order. */
+  async rowsOf(selectAll: string, itemIds: readonly string[]): Promise<DocumentRow[]> {
+    if (itemIds.length === 0) return [];
+    const rows = await this.query(`${selectAll} WHERE itemid IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(itemIds),
+    ]);
+    return rows.map(documentRow);
   }
 
   /** Whether any row, of any user, keeps its page pictures or spreadsheet in the file at path. */
   async holdsFile(path: string): Promise<boolean> {
     if (this.path === null) return false;
-    return this.use(
-      (s) =>
-        s.select(
-          `SELECT 1 FROM ${this.table} WHERE images = ? OR excelresult = ? LIMIT 1`,
-          [path, path],
-          () => () => true,
-        ).length > 0,
-    );
+    const rows = await this.query(`SELECT 1 AS found FROM ${this.table} WHERE images = ? OR excelresult = ? LIMIT 1`, [
+      path,
+      path,
+    ]);
+    return rows.length > 0;
   }
 
-  /** One row, values in column order, in a transaction of its own. */
-  insert(s: SqliteSession, values: readonly (string | null)[]): void {
-    s.transaction(() => {
-      s.run(this.insertStatement, [...values]);
+  /** Whether a row with the item id is stored, under any user. */
+  async holdsItem(selectAll: string, itemId: string | null): Promise<boolean> {
+    return (await this.query(`${selectAll} WHERE itemid = ?`, [itemId as string])).length > 0;
+  }
+
+  /**
+   * Inserts one row, values in column order, in a transaction of its own, unless its item id is
+   * stored already. When the answer is lost (the engine died), the write is made once more: the
+   * row that may have landed is not copied twice.
+   */
+  insertOnce(values: readonly (string | null)[]): Promise<void> {
+    const itemId = values[DOCUMENT_COLUMNS.indexOf('itemid')];
+    const step = { sql: this.insertStatement, params: [...values, itemId] };
+    return this.use(async () => {
+      try {
+        await this.exec([step], { transaction: true });
+      } catch (e) {
+        if (!(e instanceof SqliteAnswerLost)) throw e;
+        await this.exec([step], { transaction: true });
+      }
     });
   }
 
   update(statement: string, args: string[]): Promise<void> {
-    return this.use((s) => {
-      s.run(statement, args);
+    return this.use(async () => {
+      await this.exec([{ sql: statement, params: args }]);
     });
   }
 
@@ -170,10 +309,17 @@ export class DocumentTable {
     unawaited(this.update(`UPDATE ${this.table} SET userid = ? WHERE userid = ?`, [newUserId, oldUserId]), label);
   }
 
-  /** One DELETE per id, in order; ids deleted before a failure stay deleted. */
+  /** The rows of every listed id, in one statement and one transaction: all of them go, or none. */
   delete(itemIds: readonly string[]): Promise<void> {
-    return this.use((s) => {
-      for (const id of itemIds) s.run(`DELETE FROM ${this.table} WHERE itemid = ?`, [id]);
+    return this.use(async () => {
+      if (itemIds.length === 0) {
+        await this.exec([]);
+        return;
+      }
+      await this.exec(
+        [{ sql: `DELETE FROM ${this.table} WHERE itemid IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(itemIds)] }],
+        { transaction: true },
+      );
     });
   }
 }

@@ -39,11 +39,7 @@ export class EncryptManager {
   /** Copies the row unchanged, unless its item id is already locked (under any user). */
   add(row: EncryptRowInput): Promise<void> {
     const values = DOCUMENT_COLUMNS.map((c) => (row[c] === undefined ? 'null' : row[c]));
-    const itemId = values[DOCUMENT_COLUMNS.indexOf('itemid')];
-    return table.use((s) => {
-      if (s.all(`${SELECT_ALL} WHERE itemid = ?`, [itemId]).length > 0) return;
-      table.insert(s, values);
-    });
+    return table.insertOnce(values);
   }
 
   /** The session user's locked documents, newest first. */

@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
+import { sqliteEngine } from './sqlite_engine';
 import { sessionUser } from '@/basic/session_user';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 
@@ -36,7 +37,9 @@ afterEach(() => dir.dispose());
 function seed(rows: [userid: string, itemid: string, filename: string][]) {
   const db = new Sqlite(dir.real(DB));
   const insert = db.prepare('INSERT INTO ocrhistory_table (userid, itemid, filename) VALUES (?, ?, ?)');
-  for (const r of rows) insert.run(...r);
+  db.transaction(() => {
+    for (const r of rows) insert.run(...r);
+  })();
   db.close();
 }
 
@@ -67,6 +70,8 @@ describe('before create', () => {
     (await import('@/basic/session_user')).sessionUser.set({ user_id: 7 });
     const { setFileSystemForTests } = await import('@/platform/files');
     setFileSystemForTests(new (await import('@/platform/files/node')).NodeFileSystem(dir.root));
+    const { setSqliteEngineForTests } = await import('./sqlite_engine');
+    setSqliteEngineForTests(new (await import('./node_engine')).NodeSqliteEngine(`${dir.root}/sqlite`));
     const early = new fresh.HistoryManager();
     await expect(early.getHistoryList()).rejects.toThrow(/尚未创建/);
     expect(fresh.HistoryManager.dbPath).toBeNull();
@@ -261,16 +266,27 @@ describe('delete', () => {
     });
   });
 
-  it('keeps the deletions done before one that fails', async () => {
-    seed([
-      ['7', '1', 'a'],
-      ['7', '2', 'b'],
-      ['7', '3', 'c'],
-    ]);
-    await expect(store.delete(['1', undefined as never, '3'])).rejects.toThrow(/bind/);
-    dir.peek(DB, (db) => {
-      expect(db.prepare('SELECT itemid FROM ocrhistory_table ORDER BY itemid').pluck().all()).toEqual(['2', '3']);
-    });
+  it('deletes a selection in one statement and one transaction: all of it or nothing', async () => {
+    const many = Array.from({ length: 3000 }, (_, i): [string, string, string] => ['7', String(1000 + i), `d${i}`]);
+    seed(many);
+    const engine = await sqliteEngine();
+    const original = engine.run.bind(engine);
+    const spy = vi.spyOn(engine, 'run');
+    const chosen = many.filter((_, i) => i % 3 === 0).map((r) => r[1]);
+    await store.delete(chosen);
+    expect(spy).toHaveBeenCalledTimes(1);
+    const [, steps, options] = spy.mock.calls[0];
+    expect(steps).toHaveLength(1);
+    expect(options).toEqual({ transaction: true });
+    expect(await store.getHistoryList()).toHaveLength(2000);
+
+    // A failure after the statement, inside its transaction, rolls the whole selection back.
+    const rest = (await store.getHistoryList()).map((r) => r.itemid!);
+    spy.mockImplementationOnce((path, s, o) => original(path, [...(s ?? []), { sql: 'SELECT no_such_function()' }], o));
+    await expect(store.delete(rest)).rejects.toThrow(/no_such_function/);
+    expect(await store.getHistoryList()).toHaveLength(2000);
+    await store.delete(rest);
+    expect(await store.getHistoryList()).toEqual([]);
   });
 
   it('leaves the file unwritten when nothing was deleted', async () => {

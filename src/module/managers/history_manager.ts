@@ -1,6 +1,13 @@
 import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { currentTimeStr } from '@/basic/const';
-import { DocumentTable, currentUserId, hasSessionUser, userIdForNewDocument, type DocumentRow } from './document_table';
+import {
+  DocumentTable,
+  currentUserId,
+  hasSessionUser,
+  userIdForNewDocument,
+  type DocumentRow,
+  type ListedDocument,
+} from './document_table';
 
 /** Separator between the page texts of a page-images file. */
 export const imagesSeparator = 'rrsb@705';
@@ -47,18 +54,16 @@ export class HistoryManager {
     // With a session the insert is queued at once, in call order; without one the device signs in first.
     const userId = hasSessionUser() ? currentUserId() : await userIdForNewDocument();
     const text = (v: string | null | undefined) => v ?? 'null';
-    await table.use((s) => {
-      table.insert(s, [
-        userId,
-        currentTimeStr(),
-        text(entity.filename),
-        text(entity.date),
-        text(entity.textresult),
-        text(entity.images),
-        text(entity.isexcel),
-        text(entity.excelresult),
-      ]);
-    });
+    await table.insertOnce([
+      userId,
+      currentTimeStr(),
+      text(entity.filename),
+      text(entity.date),
+      text(entity.textresult),
+      text(entity.images),
+      text(entity.isexcel),
+      text(entity.excelresult),
+    ]);
     for (const listener of [...addedListeners]) {
       try {
         listener();
@@ -79,6 +84,16 @@ export class HistoryManager {
   /** The session user's documents, newest first. */
   async getHistoryList(): Promise<DocumentRow[]> {
     return table.list(SELECT_ALL, currentUserId());
+  }
+
+  /** The session user's documents without their recognised text, in store order: what a list shows. */
+  async getHistoryListing(): Promise<ListedDocument[]> {
+    return table.listing(currentUserId());
+  }
+
+  /** The whole rows of the given documents (text included), in store order. */
+  getHistoryRows(itemIds: readonly string[]): Promise<DocumentRow[]> {
+    return table.rowsOf(SELECT_ALL, itemIds);
   }
 
   updateHistoryWithNewFileName(name: string, itemId: string): Promise<void> {

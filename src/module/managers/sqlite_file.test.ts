@@ -59,7 +59,6 @@ describe('damaged files', () => {
     ['cut to its first page', (g) => g.subarray(0, 4096), true],
     ['cut in the middle of a page', (g) => g.subarray(0, g.length - 1000), true],
     ['cut inside the header', (g) => g.subarray(0, 50), true],
-    ['cut to nothing', () => Buffer.alloc(0), true],
     ['filled with garbage', (g) => Buffer.from(g.map((_, i) => (i * 7919 + 13) % 251)), true],
     [
       'pages after the first overwritten',

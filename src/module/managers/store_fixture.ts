@@ -6,11 +6,15 @@ import Sqlite from 'better-sqlite3';
 import { setFileSystemForTests } from '@/platform/files';
 import { NodeFileSystem } from '@/platform/files/node';
 import { sessionUser } from '@/basic/session_user';
+import { setSqliteEngineForTests } from './sqlite_engine';
+import { NodeSqliteEngine } from './node_engine';
 
 export interface StoreFolder {
   root: string;
-  /** Real path of a file in the documents folder. */
+  /** Real path of a database of the documents folder, where the SQLite engine keeps it. */
   real(name: string): string;
+  /** Real path of a file the file layer keeps in the documents folder. */
+  fileLayer(name: string): string;
   /** Opens a file of the documents folder with better-sqlite3, read-only, to check what was written. */
   peek<T>(name: string, look: (db: Sqlite.Database) => T): T;
   dispose(): Promise<void>;
@@ -19,11 +23,14 @@ export interface StoreFolder {
 export async function storeFolder(userId: number | null = 7): Promise<StoreFolder> {
   const root = await mkdtemp(nodePath.join(tmpdir(), 'tarnvik-store-'));
   setFileSystemForTests(new NodeFileSystem(root));
+  const engine = new NodeSqliteEngine(nodePath.join(root, 'sqlite'));
+  setSqliteEngineForTests(engine);
   sessionUser.set(userId === null ? null : { user_id: userId, token: 't', nickname: 'n' });
-  const real = (name: string) => nodePath.join(root, 'documents', name);
+  const real = (name: string) => engine.real(`/documents/${name}`);
   return {
     root,
     real,
+    fileLayer: (name) => nodePath.join(root, 'documents', name),
     peek(name, look) {
       const db = new Sqlite(real(name), { readonly: true, fileMustExist: true });
       try {

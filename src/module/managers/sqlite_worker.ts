@@ -1,0 +1,93 @@
+// The browser's SQLite: the official WebAssembly build, in this worker so the page never waits for it,
+// over the "opfs-sahpool" VFS, which writes pages into the origin-private file system and, unlike the
+// plain "opfs" VFS, needs no cross-origin isolation headers.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { RunOptions, SqlStep, StepResult } from './sqlite_engine';
+
+export type WorkerRequest =
+  | { id: number; kind: 'exists'; path: string }
+  | { id: number; kind: 'run'; path: string; steps: SqlStep[]; options: RunOptions }
+  | { id: number; kind: 'import'; path: string; bytes: Uint8Array };
+
+export type WorkerAnswer =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; message: string; code?: number; missing?: boolean };
+
+let pool: Promise<SAHPoolUtil> | null = null;
+
+function openPool(): Promise<SAHPoolUtil> {
+  pool ??= sqlite3InitModule()
+    .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ directory: '/tarnvik-sqlite', initialCapacity: 8 }))
+    .catch((e: unknown) => {
+      pool = null;
+      throw e;
+    });
+  return pool;
+}
+
+class Missing extends Error {}
+
+function runSteps(db: Database, steps: SqlStep[], transaction: boolean): StepResult[] {
+  if (transaction) db.exec('BEGIN');
+  try {
+    const results = steps.map((s): StepResult => {
+      const bind = s.params && s.params.length > 0 ? s.params : undefined;
+      if (s.rows) {
+        const rows = db.exec({ sql: s.sql, bind, rowMode: 'object', returnValue: 'resultRows' });
+        return { rows: rows as StepResult['rows'], changes: 0 };
+      }
+      db.exec({ sql: s.sql, bind });
+      return { rows: [], changes: Number(db.changes()) };
+    });
+    if (transaction) db.exec('COMMIT');
+    return results;
+  } catch (e) {
+    if (transaction && db.isOpen()) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        /* SQLite rolled back already */
+      }
+    }
+    throw e;
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  const util = await openPool();
+  const exists = util.getFileNames().includes(request.path);
+  switch (request.kind) {
+    case 'exists':
+      return exists;
+    case 'import':
+      await util.importDb(request.path, request.bytes);
+      return null;
+    case 'run': {
+      if (!exists && !request.options.create) throw new Missing(`数据库不存在：${request.path}`);
+      const db = new util.OpfsSAHPoolDb(request.path);
+      try {
+        return runSteps(db, request.steps, request.options.transaction === true);
+      } finally {
+        db.close();
+      }
+    }
+  }
+}
+
+// One request at a time, in the order sent: the per-file queues of the page rely on it.
+let chain: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let answer: WorkerAnswer;
+    try {
+      answer = { id: request.id, ok: true, value: await handle(request) };
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      const code = (e as { resultCode?: number }).resultCode;
+      answer = { id: request.id, ok: false, message, code, missing: e instanceof Missing };
+    }
+    self.postMessage(answer);
+  });
+};
