@@ -12,26 +12,29 @@ import { HistoryTexts } from './history_texts';
 
 const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, cursor: 'pointer', font: 'inherit' };
 
+/** Reads what a list left out of a document (its recognised text) before it is opened. */
+export type WholeDocument = (doc: OcrHistoryEntity) => Promise<OcrHistoryEntity>;
+
 /** Opens a stored document in the result page, as a spreadsheet when it is a table. */
-export function openDocument(doc: OcrHistoryEntity): void {
+export function openDocument(doc: OcrHistoryEntity, whole?: WholeDocument): void {
   const exportType = doc.isexcel === '1' ? ExportType.Excel : ExportType.Txt;
   // The result page loads on first use, not with the app's start.
   unawaited(
-    import('../result/ocrresult_page').then(({ OcrResultPage }) =>
-      navigator.push(<OcrResultPage history={doc} exportType={exportType} />, { name: 'ocr-result' }),
+    Promise.all([import('../result/ocrresult_page'), whole ? whole(doc) : doc]).then(([{ OcrResultPage }, history]) =>
+      navigator.push(<OcrResultPage history={history} exportType={exportType} />, { name: 'ocr-result' }),
     ),
     'document page',
   );
 }
 
 /** A row's document icon, then its name above its date; a tap there opens it, at most once in 3 seconds. */
-export function DocumentTitle({ doc }: { doc: OcrHistoryEntity }) {
+export function DocumentTitle({ doc, whole }: { doc: OcrHistoryEntity; whole?: WholeDocument }) {
   const icon = AppSize.realValue(64);
   const line: CSSProperties = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <>
       <img src={R.assetsImgIconWendang} alt="" width={icon} height={icon} style={{ flexShrink: 0 }} />
-      <NoMultiGes seconds={3} onTap={() => openDocument(doc)}>
+      <NoMultiGes seconds={3} onTap={() => openDocument(doc, whole)}>
         <button
           type="button"
           style={{

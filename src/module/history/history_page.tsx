@@ -270,7 +270,7 @@ function HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolean
         gap: space('m'),
       }}
     >
-      <DocumentTitle doc={doc} />
+      <DocumentTitle doc={doc} whole={(d) => provide.wholeDocument(d)} />
       {editing ? (
         <SelectWidget
           initial={provide.selectedItems.has(doc)}

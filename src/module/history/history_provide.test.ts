@@ -25,6 +25,8 @@ const row = (itemid: string | null, filename: string, userid = '7', isexcel = '0
 function fixedRepository(rows: DocumentRow[]): HistoryRepository {
   const repo = new HistoryRepository();
   repo.getHistoryFromLocal = async () => rows.map((r) => ({ ...r }));
+  repo.getHistoryListingFromLocal = async () => rows.map(({ textresult: _, ...r }) => r);
+  repo.getHistoryRowsFromLocal = async (ids) => rows.filter((r) => ids.includes(r.itemid!)).map((r) => ({ ...r }));
   return repo;
 }
 
@@ -390,7 +392,7 @@ describe('with the document store', () => {
   it('stops listening for new documents once disposed', async () => {
     const provide = await loaded();
     provide.dispose();
-    const list = vi.spyOn(HistoryRepository.prototype, 'getHistoryFromLocal');
+    const list = vi.spyOn(HistoryRepository.prototype, 'getHistoryListingFromLocal');
     await new HistoryManager().add(new OcrHistoryEntity('', '0', 'x', 'x', 'y', '', null));
     expect(list).not.toHaveBeenCalled();
     list.mockRestore();

@@ -3,7 +3,7 @@ import { AppToast } from '@/basic/app_toast';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { EntityFactory } from '@/data/repository/entity_factory';
 import { HistoryRepository } from '@/data/repository/history_repository';
-import type { DocumentRow } from '../managers/document_table';
+import type { ListedDocument } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
 import { newestFirst } from './document_order';
@@ -22,8 +22,8 @@ export class HistoryProvide extends ChangeNotifier {
   readonly searchController = new TextEditingController();
   /** The selection, in the order documents were added to it. */
   readonly selectedItems = new Set<OcrHistoryEntity>();
-  /** The rows of the last load as the store gave them. */
-  historyRows: DocumentRow[] | null = null;
+  /** The rows of the last load as the store gave them, without their recognised text (read when needed). */
+  historyRows: ListedDocument[] | null = null;
 
   /** Set once the page has started its first load and tied the search field to the list. */
   started = false;
@@ -134,9 +134,13 @@ export class HistoryProvide extends ChangeNotifier {
   async moveItems2Encrypt(callback: (moved: boolean) => void): Promise<void> {
     const encrypt = new EncryptManager();
     try {
+      const ids = [...this.selectedItems].map((d) => d.itemid).filter((id): id is string => id !== null);
+      // The list holds no texts: the whole rows of the selection are read now, once.
+      const whole = new Map((await this.repository.getHistoryRowsFromLocal(ids)).map((r) => [r.itemid, r]));
       for (const row of this.historyRows ?? []) {
         for (const doc of this.selectedItems) {
-          if (row.itemid === doc.itemid) await encrypt.add(row);
+          const full = whole.get(row.itemid);
+          if (row.itemid === doc.itemid && full) await encrypt.add(full);
         }
       }
     } catch (e) {
@@ -144,6 +148,14 @@ export class HistoryProvide extends ChangeNotifier {
       return;
     }
     callback(true);
+  }
+
+  /** The document with its recognised text, which the list does not hold; the same object, filled in. */
+  async wholeDocument(doc: OcrHistoryEntity): Promise<OcrHistoryEntity> {
+    if (doc.itemid === null) return doc;
+    const [row] = await this.repository.getHistoryRowsFromLocal([doc.itemid]);
+    if (row) doc.textresult = row.textresult;
+    return doc;
   }
 
   override dispose(): void {
@@ -165,10 +177,10 @@ export class HistoryProvide extends ChangeNotifier {
   private async _load(): Promise<void> {
     const load = ++this.loads;
     const renamesBefore = this.renames;
-    let rows: DocumentRow[];
+    let rows: ListedDocument[];
     let docs: OcrHistoryEntity[];
     try {
-      rows = await this.repository.getHistoryFromLocal();
+      rows = await this.repository.getHistoryListingFromLocal();
       docs = rows.map((r) => EntityFactory.generateOBJ(OcrHistoryEntity, r, { fromData: true })!);
     } catch (e) {
       // No user yet, or a store error: the list stays as it was.

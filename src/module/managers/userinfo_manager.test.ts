@@ -26,6 +26,7 @@ import { MemorySecureStore, setSecureStoreForTests, type SecureStore } from '@/p
 import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
+import { sqliteEngine } from './sqlite_engine';
 import {
   LEGACY_TOKEN_KEY,
   NICKNAME_KEY,
@@ -632,8 +633,8 @@ describe('the rest of the start-up configuration', () => {
     expect(log().filter((r) => r.host === 'config')).toHaveLength(0);
     expect(HistoryManager.dbPath).toBe('/documents/ocrhistory.db');
     expect(EncryptManager.dbPath).toBe('/documents/ocrencrypt.db');
-    expect(await files().exists('/documents/ocrhistory.db')).toBe(true);
-    expect(await files().exists('/documents/ocrencrypt.db')).toBe(true);
+    await vi.waitFor(async () => expect(await (await sqliteEngine()).exists('/documents/ocrencrypt.db')).toBe(true));
+    expect(await (await sqliteEngine()).exists('/documents/ocrhistory.db')).toBe(true);
   });
 
   it.each([
