@@ -7,8 +7,8 @@ import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
 // The documents tab as a new user meets it: every recognition starts from a tab, through the fake
-// camera and the crop editor, against scripted recognition replies; the stores are read straight
-// from the browser's file store.
+// camera and the crop editor, against scripted recognition replies; the stores are read back as the
+// SQLite files the app's worker keeps in the origin-private file system.
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
@@ -59,24 +59,18 @@ interface Row {
 let sql: Awaited<ReturnType<typeof initSqlJs>> | null = null;
 
 /** The rows of a store file as it stands in the browser's file store, newest first. */
+interface StoreHooks {
+  loadStoreHooks(): Promise<unknown>;
+  store: { file(name: string): Promise<string | null> };
+}
+
 async function storeRows(page: Page, file: 'ocrhistory.db' | 'ocrencrypt.db'): Promise<Row[]> {
-  const b64 = await page.evaluate(async (path) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tarnvik-files', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const entry = await new Promise<{ data?: Uint8Array } | undefined>((resolve) => {
-      const r = db.transaction('files').objectStore('files').get(path);
-      r.onsuccess = () => resolve(r.result as { data?: Uint8Array } | undefined);
-      r.onerror = () => resolve(undefined);
-    });
-    db.close();
-    if (!entry?.data) return null;
-    let s = '';
-    for (let i = 0; i < entry.data.length; i += 0x8000) s += String.fromCharCode(...entry.data.subarray(i, i + 0x8000));
-    return btoa(s);
-  }, `/documents/${file}`);
+  // The database as SQLite keeps it in the origin-private file system, read back as a file.
+  const b64 = await page.evaluate(async (name) => {
+    const t = (window as unknown as { __tarnvik: StoreHooks }).__tarnvik;
+    await t.loadStoreHooks();
+    return t.store.file(name);
+  }, file);
   if (b64 === null) return [];
   sql ??= await initSqlJs();
   const db = new sql.Database(Buffer.from(b64, 'base64'));

@@ -7,7 +7,8 @@ import type { RunOptions, SqlStep, StepResult } from './sqlite_engine';
 export type WorkerRequest =
   | { id: number; kind: 'exists'; path: string }
   | { id: number; kind: 'run'; path: string; steps: SqlStep[]; options: RunOptions }
-  | { id: number; kind: 'import'; path: string; bytes: Uint8Array };
+  | { id: number; kind: 'import'; path: string; bytes: Uint8Array }
+  | { id: number; kind: 'export'; path: string };
 
 export type WorkerAnswer =
   | { id: number; ok: true; value: unknown }
@@ -59,6 +60,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.kind) {
     case 'exists':
       return exists;
+    case 'export':
+      if (!exists) throw new Missing(`数据库不存在：${request.path}`);
+      return util.exportFile(request.path);
     case 'import':
       await util.importDb(request.path, request.bytes);
       return null;

@@ -62,4 +62,9 @@ export class WorkerSqliteEngine implements SqliteEngine {
   importFile(path: string, bytes: Uint8Array): Promise<void> {
     return this.request({ kind: 'import', path, bytes });
   }
+
+  /** The database's bytes as a SQLite file (for the browser tests and benchmarks). */
+  exportFile(path: string): Promise<Uint8Array> {
+    return this.request({ kind: 'export', path });
+  }
 }

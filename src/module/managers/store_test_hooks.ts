@@ -1,0 +1,15 @@
+// Browser-test handle on the document databases as SQLite keeps them. Development and test builds only.
+import { bytesToBase64 } from '@/basic/base64';
+import { registerTestHook } from '@/platform/test_hooks';
+import { sqliteEngine } from './sqlite_engine';
+import { WorkerSqliteEngine } from './worker_engine';
+
+registerTestHook('store', {
+  /** The bytes of a database of the documents folder, as base64 of a SQLite file; null when there is none. */
+  async file(name: string): Promise<string | null> {
+    const engine = await sqliteEngine();
+    const path = `/documents/${name}`;
+    if (!(engine instanceof WorkerSqliteEngine) || !(await engine.exists(path))) return null;
+    return bytesToBase64(await engine.exportFile(path));
+  },
+});
