@@ -54,17 +54,19 @@ describe('damaged files', () => {
   });
   afterEach(() => dir.dispose());
 
-  // createSees: whether create, which reads the header only, can tell.
-  const damages: [string, (good: Buffer) => Buffer, boolean][] = [
-    ['cut to its first page', (g) => g.subarray(0, 4096), true],
-    ['cut in the middle of a page', (g) => g.subarray(0, g.length - 1000), true],
-    ['cut inside the header', (g) => g.subarray(0, 50), true],
-    ['filled with garbage', (g) => Buffer.from(g.map((_, i) => (i * 7919 + 13) % 251)), true],
+  const brokenPage = (g: Buffer) =>
+    Buffer.concat([g.subarray(0, 3 * 4096), Buffer.alloc(4096, 0xab), g.subarray(4 * 4096)]);
+  // create runs SQLite's own check, so it tells every one of these.
+  const damages: [string, (good: Buffer) => Buffer][] = [
+    ['cut to its first page', (g) => g.subarray(0, 4096)],
+    ['cut in the middle of a page', (g) => g.subarray(0, g.length - 1000)],
+    ['cut inside the header', (g) => g.subarray(0, 50)],
+    ['filled with garbage', (g) => Buffer.from(g.map((_, i) => (i * 7919 + 13) % 251))],
     [
       'pages after the first overwritten',
       (g) => Buffer.concat([g.subarray(0, 4096), Buffer.alloc(g.length - 4096, 0xab)]),
-      false,
     ],
+    ['with one broken page in the middle', brokenPage],
   ];
 
   const operations: [string, () => Promise<unknown>][] = [
@@ -77,7 +79,7 @@ describe('damaged files', () => {
 
   it.each(damages)(
     'a document file %s is reported, kept as it is, and the locked store works on',
-    async (_, damage, createSees) => {
+    async (_, damage) => {
       const path = dir.real('ocrhistory.db');
       const good = await readFile(path);
       expect(good.length).toBeGreaterThan(3 * 4096);
@@ -85,7 +87,6 @@ describe('damaged files', () => {
       await writeFile(path, bad);
 
       for (const [name, op] of operations) {
-        if (name === 'create' && !createSees) continue;
         const error = await op().then(
           () => null,
           (e: unknown) => e,
@@ -103,6 +104,17 @@ describe('damaged files', () => {
       expect(await readFile(path)).toEqual(bad);
     },
   );
+
+  it('a broken page found by a read, not at the start, refuses every later write too', async () => {
+    const path = dir.real('ocrhistory.db');
+    const bad = brokenPage(await readFile(path));
+    await writeFile(path, bad);
+    await expect(docs.getHistoryList()).rejects.toThrow(/^文档数据库已损坏：ocrhistory\.db（.*malformed/);
+    const add = docs.add({ filename: 'n', date: 'd', textresult: 't', images: '', isexcel: '0', excelresult: '' });
+    await expect(add).rejects.toBeInstanceOf(CorruptDatabaseError);
+    await expect(docs.updateHistoryWithNewFileName('x', '1')).rejects.toBeInstanceOf(CorruptDatabaseError);
+    expect(await readFile(path)).toEqual(bad);
+  });
 
   it('a damaged locked file leaves the document store working', async () => {
     await writeFile(

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import nodePath from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { HistoryManager } from './history_manager';
+import { EncryptManager } from './encrypt_manager';
+import { CorruptDatabaseError } from './sqlite_file';
+import { SqliteAnswerLost, sqliteEngine, type SqliteEngine } from './sqlite_engine';
+import { storeFolder, type StoreFolder } from './store_fixture';
+
+const CREATE =
+  'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
+const doc = (name: string) => ({
+  filename: name,
+  date: name,
+  textresult: '文字',
+  images: '',
+  isexcel: '0',
+  excelresult: '',
+});
+
+let dir: StoreFolder;
+beforeEach(async () => {
+  dir = await storeFolder(7);
+});
+afterEach(() => dir.dispose());
+
+/** A file as the earlier version wrote it through the file layer: the whole database, written by sql.js. */
+async function earlierFile(rows: [userid: string, itemid: string, filename: string][]): Promise<Buffer> {
+  const tmp = nodePath.join(dir.root, 'earlier.db');
+  const db = new Sqlite(tmp);
+  db.exec(CREATE);
+  db.pragma('user_version = 1');
+  const insert = db.prepare('INSERT INTO ocrhistory_table (userid, itemid, filename, textresult) VALUES (?, ?, ?, ?)');
+  for (const r of rows) insert.run(...r, `文字 ${r[2]}`);
+  db.close();
+  const bytes = await readFile(tmp);
+  await mkdir(nodePath.dirname(dir.fileLayer('ocrhistory.db')), { recursive: true });
+  await writeFile(dir.fileLayer('ocrhistory.db'), bytes);
+  return bytes;
+}
+
+describe('the file an earlier version kept whole in the file layer', () => {
+  it('is taken over once: its rows are in the store, and it stays beside it under a new name', async () => {
+    const bytes = await earlierFile([
+      ['7', '1', '旧一'],
+      ['7', '2', '旧二'],
+      ['8', '3', '别人的'],
+    ]);
+    await new HistoryManager().create();
+    const rows = await new HistoryManager().getHistoryList();
+    expect(rows.map((r) => [r.itemid, r.filename, r.textresult])).toEqual([
+      ['2', '旧二', '文字 旧二'],
+      ['1', '旧一', '文字 旧一'],
+    ]);
+    expect(existsSync(dir.fileLayer('ocrhistory.db'))).toBe(false);
+    expect(await readFile(dir.fileLayer('ocrhistory.db.imported'))).toEqual(bytes);
+
+    // After a restart nothing is taken over again: a deleted document stays deleted.
+    await new HistoryManager().delete(['1']);
+    await new HistoryManager().create();
+    expect((await new HistoryManager().getHistoryList()).map((r) => r.itemid)).toEqual(['2']);
+    dir.peek('ocrhistory.db', (db) => {
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ocrhistory_table'").pluck().get()).toBe(CREATE);
+    });
+  });
+
+  it('is not copied twice when the copy landed but the rename after it did not', async () => {
+    await earlierFile([['7', '1', '旧一']]);
+    const rename = vi
+      .spyOn((await import('@/platform/files')).files(), 'rename')
+      .mockRejectedValueOnce(new Error('killed'));
+    await expect(new HistoryManager().create()).rejects.toThrow('killed');
+    rename.mockRestore();
+    await new HistoryManager().create();
+    expect((await new HistoryManager().getHistoryList()).map((r) => r.itemid)).toEqual(['1']);
+    expect(existsSync(dir.fileLayer('ocrhistory.db.imported'))).toBe(true);
+  });
+
+  it('when damaged, is refused and kept as it is, and no store is made in its place', async () => {
+    const bytes = await earlierFile([['7', '1', '旧一']]);
+    const cut = bytes.subarray(0, bytes.length - 100);
+    await writeFile(dir.fileLayer('ocrhistory.db'), cut);
+    await expect(new HistoryManager().create()).rejects.toBeInstanceOf(CorruptDatabaseError);
+    await expect(new HistoryManager().add(doc('新'))).rejects.toThrow(/^文档数据库已损坏：ocrhistory\.db/);
+    expect(await readFile(dir.fileLayer('ocrhistory.db'))).toEqual(cut);
+    expect(existsSync(dir.real('ocrhistory.db'))).toBe(false);
+    // The other store is a file of its own and works.
+    await new EncryptManager().create();
+    await new EncryptManager().add({ userid: '7', itemid: '5', filename: '加密' });
+    expect(await new EncryptManager().getEncryptList()).toHaveLength(1);
+  });
+});
+
+describe('interrupted writes', () => {
+  it('leftover temporary files of the atomic write are removed when a store opens; other files stay', async () => {
+    const folder = nodePath.dirname(dir.fileLayer('x'));
+    await mkdir(folder, { recursive: true });
+    for (const name of [
+      'ocrhistory.db.tmp-1700000000000',
+      'ocrhistory.db.tmp-12-ab',
+      'ocrencrypt.db.tmp-5',
+      'a.txt.tmp-1',
+    ]) {
+      await writeFile(nodePath.join(folder, name), 'half');
+    }
+    await new HistoryManager().create();
+    expect((await readdir(folder)).sort()).toEqual(['a.txt.tmp-1', 'ocrencrypt.db.tmp-5']);
+    await new EncryptManager().create();
+    expect(await readdir(folder)).toEqual(['a.txt.tmp-1']);
+  });
+
+  it('an add whose row landed but whose answer was lost is written again without a second copy', async () => {
+    await new HistoryManager().create();
+    const engine = await sqliteEngine();
+    const run = engine.run.bind(engine);
+    const spy = vi.spyOn(engine, 'run').mockImplementationOnce(async (...args: Parameters<SqliteEngine['run']>) => {
+      await run(...args);
+      throw new SqliteAnswerLost('worker stopped');
+    });
+    await new HistoryManager().add(doc('一份'));
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+    const rows = await new HistoryManager().getHistoryList();
+    expect(rows.map((r) => r.filename)).toEqual(['一份']);
+  });
+});
+
+describe('a change made while a listing runs', () => {
+  it('waits for the listing, which shows the rows before it; the next listing shows the change', async () => {
+    const store = new HistoryManager();
+    await store.create();
+    await store.add(doc('甲'));
+    await store.add(doc('乙'));
+    const [second, first] = (await store.getHistoryList()).map((r) => r.itemid!);
+    const engine = await sqliteEngine();
+    const run = engine.run.bind(engine);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const order: string[] = [];
+    const spy = vi.spyOn(engine, 'run').mockImplementation(async (path, steps, options) => {
+      const sql = steps[0]?.sql ?? '';
+      order.push(sql.split(' ')[0]);
+      // The listing reads, then is held while the others are started.
+      if (sql.startsWith('SELECT userid')) {
+        const rows = await run(path, steps, options);
+        await held;
+        return rows;
+      }
+      return run(path, steps, options);
+    });
+    const listing = store.getHistoryListing();
+    await vi.waitFor(() => expect(order).toEqual(['SELECT']));
+    const rename = store.updateHistoryWithNewFileName('改名', first);
+    const removal = store.delete([second]);
+    const added = store.add(doc('丙'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['SELECT']); // nothing ran beside the listing
+    release();
+    expect((await listing).map((r) => r.filename).sort()).toEqual(['乙', '甲']);
+    await Promise.all([rename, removal, added]);
+    spy.mockRestore();
+    expect(order).toEqual(['SELECT', 'UPDATE', 'DELETE', 'INSERT']);
+    expect((await store.getHistoryList()).map((r) => r.filename)).toEqual(['丙', '改名']);
+  });
+});
