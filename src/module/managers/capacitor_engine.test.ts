@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import nodePath from 'node:path';
+import Sqlite from 'better-sqlite3';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSqliteEngine, pluginName, type SqlitePlugin } from './capacitor_engine';
+import { setSqliteEngineForTests } from './sqlite_engine';
+import { HistoryManager } from './history_manager';
+import { EncryptManager } from './encrypt_manager';
+import { CorruptDatabaseError } from './sqlite_file';
+import { storeFolder, type StoreFolder } from './store_fixture';
+
+/**
+ * The plugin as its published interface describes it, over better-sqlite3 files: one connection per
+ * database name at a time, rows of a query as objects, the changes of a run under changes.changes.
+ */
+class FakePlugin implements SqlitePlugin {
+  readonly open = new Set<string>();
+  readonly calls: string[] = [];
+  constructor(private readonly folder: string) {}
+
+  file(name: string) {
+    return nodePath.join(this.folder, `${name}SQLite.db`);
+  }
+
+  async isDatabase(name: string) {
+    return {
+      result: await readFile(this.file(name)).then(
+        () => true,
+        () => false,
+      ),
+    };
+  }
+  async isConnection(name: string) {
+    return { result: this.open.has(name) };
+  }
+  async closeConnection(name: string) {
+    this.open.delete(name);
+  }
+  async createConnection(name: string, encrypted: boolean, mode: string, version: number, readonly: boolean) {
+    if (this.open.has(name)) throw new Error(`Connection ${name} already exists`);
+    expect([encrypted, mode, version, readonly]).toEqual([false, 'no-encryption', 1, false]);
+    this.open.add(name);
+    let db: Sqlite.Database | null = null;
+    const live = () => {
+      if (!db) throw new Error('database not opened');
+      return db;
+    };
+    const calls = this.calls;
+    const connection = {
+      open: async () => {
+        await mkdir(this.folder, { recursive: true });
+        db = new Sqlite(this.file(name));
+        calls.push('open');
+      },
+      close: async () => {
+        db?.close();
+        db = null;
+        calls.push('close');
+      },
+      beginTransaction: async () => (live().exec('BEGIN'), calls.push('begin'), {}),
+      commitTransaction: async () => (live().exec('COMMIT'), calls.push('commit'), {}),
+      rollbackTransaction: async () => (live().exec('ROLLBACK'), calls.push('rollback'), {}),
+      query: async (sql: string, values: unknown[] = []) => ({
+        values: live()
+          .prepare(sql)
+          .all(...values),
+      }),
+      run: async (sql: string, values: unknown[] = [], transaction = true) => {
+        expect(transaction).toBe(false); // the engine makes its own transactions
+        return {
+          changes: {
+            changes: live()
+              .prepare(sql)
+              .run(...values).changes,
+          },
+        };
+      },
+    };
+    return connection as unknown as SQLiteDBConnection;
+  }
+}
+
+let dir: StoreFolder;
+let plugin: FakePlugin;
+beforeEach(async () => {
+  dir = await storeFolder(7);
+  plugin = new FakePlugin(nodePath.join(dir.root, 'databases'));
+  setSqliteEngineForTests(new CapacitorSqliteEngine(plugin));
+});
+afterEach(() => dir.dispose());
+
+const doc = (name: string) => ({
+  filename: name,
+  date: name,
+  textresult: '文字',
+  images: '',
+  isexcel: '0',
+  excelresult: '',
+});
+
+describe('native SQLite through the plugin', () => {
+  it('names a database as the plugin does, without ".db"', () => {
+    expect(pluginName('/documents/ocrhistory.db')).toBe('ocrhistory');
+    expect(pluginName('/documents/ocrencrypt.db')).toBe('ocrencrypt');
+  });
+
+  it('keeps the store working: table, adds, listing, rename, bulk delete, each run closing its connection', async () => {
+    const store = new HistoryManager();
+    await store.create();
+    for (const n of ['甲', '乙', '丙']) await store.add(doc(n));
+    const [c, b, a] = (await store.getHistoryList()).map((r) => r.itemid!);
+    await store.updateHistoryWithNewFileName('新名', a);
+    await store.delete([b, c]);
+    expect((await store.getHistoryList()).map((r) => [r.filename, r.textresult])).toEqual([['新名', '文字']]);
+    expect(plugin.open.size).toBe(0);
+    const db = new Sqlite(plugin.file('ocrhistory'), { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    db.close();
+    expect(plugin.calls.filter((x) => x === 'open').length).toBe(plugin.calls.filter((x) => x === 'close').length);
+  });
+
+  it('rolls a failing transaction back and closes the connection', async () => {
+    const engine = new CapacitorSqliteEngine(plugin);
+    await engine.run('/documents/t.db', [{ sql: 'CREATE TABLE t (a TEXT)' }], { create: true });
+    await expect(
+      engine.run('/documents/t.db', [{ sql: "INSERT INTO t VALUES ('x')" }, { sql: 'INSERT INTO nope VALUES (1)' }], {
+        transaction: true,
+      }),
+    ).rejects.toThrow(/no such table/);
+    expect((await engine.run('/documents/t.db', [{ sql: 'SELECT * FROM t', rows: true }]))[0].rows).toEqual([]);
+    expect(plugin.calls).toContain('rollback');
+    expect(plugin.open.size).toBe(0);
+  });
+
+  it('takes over the file an earlier version wrote through the file layer, rows and version included', async () => {
+    const tmp = nodePath.join(dir.root, 'earlier.db');
+    const old = new Sqlite(tmp);
+    old.exec(
+      'CREATE TABLE ocrencrypt_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)',
+    );
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO ocrencrypt_table VALUES ('7', '12', '锁着的', 'd', 'null', '/p', '1', '/x.xlsx')").run();
+    old.close();
+    await mkdir(nodePath.dirname(dir.fileLayer('x')), { recursive: true });
+    await writeFile(dir.fileLayer('ocrencrypt.db'), await readFile(tmp));
+    await new EncryptManager().create();
+    expect(await new EncryptManager().getEncryptList()).toEqual([
+      {
+        userid: '7',
+        itemid: '12',
+        filename: '锁着的',
+        date: 'd',
+        textresult: 'null',
+        images: '/p',
+        isexcel: '1',
+        excelresult: '/x.xlsx',
+      },
+    ]);
+    expect(await readFile(dir.fileLayer('ocrencrypt.db.imported'))).toEqual(await readFile(tmp));
+  });
+
+  it('reports a damaged database as damaged and leaves it as it is', async () => {
+    await mkdir(nodePath.dirname(plugin.file('ocrhistory')), { recursive: true });
+    await writeFile(
+      plugin.file('ocrhistory'),
+      'this is no database, only a text long enough to look like one at first',
+    );
+    await expect(new HistoryManager().create()).rejects.toBeInstanceOf(CorruptDatabaseError);
+    await expect(new HistoryManager().add(doc('x'))).rejects.toBeInstanceOf(CorruptDatabaseError);
+    expect(await readFile(plugin.file('ocrhistory'), 'utf8')).toMatch(/^this is no database/);
+  });
+});
