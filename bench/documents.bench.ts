@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -14,7 +15,6 @@ import { startStaticServer } from '../e2e/support/static_server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vite = path.join(root, 'node_modules/vite/bin/vite.js');
-const PORT = 4193;
 const RUNS = 9;
 const USER_ID = 7;
 
@@ -53,7 +53,10 @@ function storeFile(count: number): Uint8Array {
   return bytes;
 }
 
-/** A profile whose documents folder holds the given store file, with a signed-in user. */
+/**
+ * A profile that holds the given store file as an earlier version of the app left it in the file
+ * layer, with a signed-in user: the app takes it over at its first start, as it does for a user.
+ */
 async function profile(browser: Browser, url: string, bytes: Uint8Array): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -65,12 +68,8 @@ async function profile(browser: Browser, url: string, bytes: Uint8Array): Promis
     localStorage.setItem('CapacitorStorage.UserInfouser_id', JSON.stringify(String(id)));
   }, USER_ID);
   const page = await context.newPage();
-  // The first start makes the (empty) store; the seeded file then replaces it before the second.
-  await page.goto(url);
-  await page.getByRole('tab', { name: '文档' }).waitFor();
-  // Once the app has written its own empty store, nothing else writes the file until the reload.
-  await page.getByRole('tab', { name: '文档' }).click();
-  await page.getByText('暂时还没有文件，快去扫描吧').waitFor();
+  // A plain file of the app's origin, so the file is in place before the app first starts.
+  await page.goto(`${url}pdffont.OFL.txt`);
   await page.evaluate(async (b64) => {
     const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -79,15 +78,6 @@ async function profile(browser: Browser, url: string, bytes: Uint8Array): Promis
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    for (let i = 0; i < 200; i++) {
-      const found = await new Promise((resolve) => {
-        const r = db.transaction('files').objectStore('files').getKey('/documents/ocrhistory.db');
-        r.onsuccess = () => resolve(r.result !== undefined);
-        r.onerror = () => resolve(false);
-      });
-      if (found) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
     await new Promise<void>((resolve, reject) => {
       const t = db.transaction('files', 'readwrite');
       t.objectStore('files').put({ path: '/documents', dir: true });
@@ -97,7 +87,7 @@ async function profile(browser: Browser, url: string, bytes: Uint8Array): Promis
     });
     db.close();
   }, Buffer.from(bytes).toString('base64'));
-  await page.reload();
+  await page.goto(url);
   await page.getByRole('tab', { name: '文档' }).waitFor();
   return page;
 }
@@ -135,10 +125,12 @@ export async function run(): Promise<string[]> {
     [vite, 'build', '--mode', 'production', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
     { cwd: root, stdio: 'inherit' },
   );
-  const server = await startStaticServer(dist, PORT, null);
+  // Port 0: the system picks a free one, so runs side by side do not collide.
+  const server = await startStaticServer(dist, 0, null);
+  const port = (server.address() as AddressInfo).port;
   const browser = await launchBrowser();
   try {
-    const url = `http://127.0.0.1:${PORT}/`;
+    const url = `http://127.0.0.1:${port}/`;
     const small = await profile(browser, url, storeFile(10));
     const large = await profile(browser, url, storeFile(10_000));
     // One untimed showing each: the first read of a file also warms the code paths.

@@ -1,165 +1,204 @@
-// The document store on a file of 10,000 rows, against better-sqlite3 doing the same on the same file.
+// The document store as the browser build runs it (SQLite in a worker over OPFS, in Chromium) with
+// 10,000 documents, against better-sqlite3 doing the same statements on the same file, in turns in
+// the same run. Also: bulk deletes, and the longest time the page's thread is held by a store operation.
 // Standalone: npx tsx bench/store.bench.ts
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import nodePath from 'node:path';
-import { pathToFileURL } from 'node:url';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
-import { setFileSystemForTests } from '../src/platform/files';
-import { NodeFileSystem } from '../src/platform/files/node';
-import { sessionUser } from '../src/basic/session_user';
-import { HistoryManager } from '../src/module/managers/history_manager';
-import { DOCUMENT_COLUMNS, newestFirst, type DocumentRow } from '../src/module/managers/document_table';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/app';
+import { startStaticServer } from '../e2e/support/static_server';
+import { DOCUMENT_COLUMNS, DocumentTable } from '../src/module/managers/document_table';
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const vite = path.join(root, 'node_modules/vite/bin/vite.js');
 const ROWS = 10_000;
 const RUNS = 15;
+const BULK_RUNS = 5;
 
-const page = '今天天气很好，我们去公园散步。识别结果包含中文、English words and digits 0123456789。'.repeat(3);
+const table = new DocumentTable('ocrhistory.db', 'ocrhistory_table', '');
+const RENAME = 'UPDATE ocrhistory_table SET filename = ? WHERE itemid = ?';
+const DELETE = 'DELETE FROM ocrhistory_table WHERE itemid IN (SELECT value FROM json_each(?))';
+const LISTING = `SELECT ${DOCUMENT_COLUMNS.filter((c) => c !== 'textresult').join(', ')} FROM ocrhistory_table WHERE userid = ?`;
 
-function entity(i: number) {
-  const time = `2024-05-01 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
-  return {
-    filename: time,
-    date: time,
-    textresult: `${i} ${page}`,
-    images: `/documents/images/${time}.txt`,
-    isexcel: i % 5 === 0 ? '1' : '0',
-    excelresult: i % 5 === 0 ? `/documents/excel/${time}.xlsx` : '',
-  };
+interface Probe {
+  ms: number;
+  blockMs: number;
 }
 
 const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
-/** Medians of both, run in turns so that both see the same load of the machine. */
-async function inTurns(ours: () => Promise<unknown>, theirs: () => unknown): Promise<[number, number]> {
-  await ours(); // warm-up
-  theirs();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let t = performance.now();
-    await ours();
-    a.push(performance.now() - t);
-    t = performance.now();
-    theirs();
-    b.push(performance.now() - t);
-  }
-  return [middle(a), middle(b)];
-}
-
-async function median(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await work();
-    times.push(performance.now() - t);
-  }
-  return middle(times);
-}
-
-function line(name: string, ours: number, theirs: number): string {
-  return `${name}: ${ours.toFixed(1)} ms (better-sqlite3 ${theirs.toFixed(1)} ms, ratio ${(ours / theirs).toFixed(1)})`;
+function line(name: string, ours: number, theirs: number, aim: string): string {
+  return `${name}: ${ours.toFixed(1)} ms (better-sqlite3 ${theirs.toFixed(1)} ms, ratio ${(ours / theirs).toFixed(1)}; aim ${aim})`;
 }
 
 export async function run(): Promise<string[]> {
-  const root = await mkdtemp(nodePath.join(tmpdir(), 'tarnvik-bench-'));
+  const dist = path.join(root, 'dist-bench-store');
+  execFileSync(
+    process.execPath,
+    [vite, 'build', 'bench/store', '--config', path.join(root, 'vite.config.ts'), '--mode', 'production'].concat([
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--base',
+      './',
+    ]),
+    { cwd: root, stdio: 'ignore' },
+  );
+  // Port 0: the system picks a free one, so runs side by side do not collide.
+  const server = await startStaticServer(dist, 0, null);
+  const port = (server.address() as AddressInfo).port;
+  const tmp = mkdtempSync(path.join(tmpdir(), 'tarnvik-store-bench-'));
+  // A profile on the disk, as a user's browser has: an off-the-record context keeps OPFS in memory,
+  // where every sync of a file costs far more than on the disk.
+  const browser = await chromium.launchPersistentContext(path.join(tmp, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  const blocks: number[] = [];
   try {
-    setFileSystemForTests(new NodeFileSystem(root));
-    sessionUser.set({ user_id: 7 });
-    const store = new HistoryManager();
-    const cold = performance.now();
-    await store.create(); // the first operation of the process loads sql.js and its wasm
-    const firstCreate = performance.now() - cold;
-    const file = nodePath.join(root, 'documents', 'ocrhistory.db');
+    const page: Page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const call = <T>(name: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([k, a]) =>
+          (window as unknown as { bench: Record<string, (...x: unknown[]) => Promise<unknown>> }).bench[k as string](
+            ...(a as unknown[]),
+          ),
+        [name, args] as const,
+      ) as Promise<T>;
+    const probe = async (name: string, ...args: unknown[]) => {
+      const p = await call<Probe>(name, ...args);
+      blocks.push(p.blockMs);
+      if (process.env.SHOW_BLOCKS) console.log(name, p.ms.toFixed(1), p.blockMs.toFixed(1));
+      return p.ms;
+    };
 
-    {
-      const db = new Sqlite(file);
-      const insert = db.prepare(
-        `INSERT INTO ocrhistory_table (${DOCUMENT_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      db.transaction(() => {
-        for (let i = 0; i < ROWS; i++) {
-          const e = entity(i);
-          insert.run(
-            '7',
-            String(1714000000000000n + BigInt(i) * 1000n),
-            e.filename,
-            e.date,
-            e.textresult,
-            e.images,
-            e.isexcel,
-            e.excelresult,
-          );
-        }
-      })();
-      db.close();
-    }
+    const t0 = performance.now();
+    const seeded = await call<number>('seed', ROWS);
+    const firstSeed = performance.now() - t0;
+    if (seeded !== ROWS) throw new Error(`seeded ${seeded} rows, expected ${ROWS}`);
 
-    const listed = await store.getHistoryList();
-    if (listed.length !== ROWS) throw new Error(`listed ${listed.length} rows, expected ${ROWS}`);
+    // The same file for better-sqlite3: the database as it lies in OPFS, written to the disk.
+    const file = path.join(tmp, 'ocrhistory.db');
+    writeFileSync(file, Buffer.from(await call<string>('file'), 'base64'));
+    // Each operation of the store opens the file, runs its statement and closes it; so does the reference.
+    const onFile = <T>(work: (db: Sqlite.Database) => T): T => {
+      const db = new Sqlite(file, { fileMustExist: true });
+      try {
+        return work(db);
+      } finally {
+        db.close();
+      }
+    };
+    const inTurns = async (ours: () => Promise<number>, theirs: () => void): Promise<[number, number]> => {
+      await ours();
+      theirs();
+      const a: number[] = [];
+      const b: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        a.push(await ours());
+        const t = performance.now();
+        theirs();
+        b.push(performance.now() - t);
+      }
+      return [middle(a), middle(b)];
+    };
 
-    const [ourList, theirList] = await inTurns(
-      () => store.getHistoryList(),
-      () => {
-        const db = new Sqlite(file, { fileMustExist: true });
-        try {
-          return newestFirst(db.prepare('SELECT * FROM ocrhistory_table WHERE userid = ?').all('7') as DocumentRow[]);
-        } finally {
-          db.close();
-        }
-      },
-    );
-
-    let n = ROWS;
+    const ids = await call<string[]>('ids');
+    let k = 0;
     const [ourAdd, theirAdd] = await inTurns(
-      () => store.add(entity(n++)),
-      () => {
-        const db = new Sqlite(file, { fileMustExist: true });
-        try {
-          const e = entity(n++);
-          db.transaction(() => {
-            db.prepare(
-              `INSERT INTO ocrhistory_table (${DOCUMENT_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            ).run(
-              '7',
-              String(2714000000000000n + BigInt(n)),
-              e.filename,
-              e.date,
-              e.textresult,
-              e.images,
-              e.isexcel,
-              e.excelresult,
-            );
-          })();
-        } finally {
-          db.close();
-        }
-      },
+      () => probe('add'),
+      () =>
+        onFile((db) => {
+          const id = String(2714000000000000n + BigInt(k++));
+          db.transaction(() => db.prepare(table.insertStatement).run('7', id, 'n', 'd', 't', '/i', '0', '', id))();
+        }),
+    );
+    const [ourRename, theirRename] = await inTurns(
+      () => probe('rename', ids[ROWS / 2], `新名字${k++}`),
+      () => onFile((db) => db.prepare(RENAME).run(`新名字${k++}`, ids[ROWS / 3])),
+    );
+    let d = 0;
+    const [ourDelete, theirDelete] = await inTurns(
+      () => probe('delete', [ids[d++]]),
+      () => onFile((db) => db.transaction(() => db.prepare(DELETE).run(JSON.stringify([ids[ROWS - 1 - d++]])))()),
+    );
+    const [ourListing, theirListing] = await inTurns(
+      () => probe('listing'),
+      () => onFile((db) => db.prepare(LISTING).all('7')),
+    );
+    const [ourList] = await inTurns(
+      () => probe('list'),
+      () => undefined,
     );
 
-    const rename = await median(() => store.updateHistoryWithNewFileName('新名字', listed[ROWS / 2].itemid!));
-    const size = (await new NodeFileSystem(root).readFile('/documents/ocrhistory.db')).length;
+    // Bulk deletes on a fresh store of 10,000 each time, followed by the list read again as the tab does.
+    const some: number[] = [];
+    const all: number[] = [];
+    const someRef: number[] = [];
+    const allRef: number[] = [];
+    for (let i = 0; i < BULK_RUNS; i++) {
+      await call('seed', ROWS);
+      const fresh = await call<string[]>('ids');
+      writeFileSync(file, Buffer.from(await call<string>('file'), 'base64'));
+      const chosen = fresh.filter((_, j) => j % 10 === 3);
+      some.push(await probe('deleteAndList', chosen));
+      let t = performance.now();
+      onFile((db) => {
+        db.transaction(() => db.prepare(DELETE).run(JSON.stringify(chosen)))();
+        db.prepare(LISTING).all('7');
+      });
+      someRef.push(performance.now() - t);
+      await call('seed', ROWS);
+      writeFileSync(file, Buffer.from(await call<string>('file'), 'base64'));
+      all.push(await probe('deleteAndList', fresh));
+      t = performance.now();
+      onFile((db) => {
+        db.transaction(() => db.prepare(DELETE).run(JSON.stringify(fresh)))();
+        db.prepare(LISTING).all('7');
+      });
+      allRef.push(performance.now() - t);
+    }
+    const idle = await call<Probe>('idle', 500);
 
+    const block = Math.max(...blocks);
     return [
-      line(`store list ${ROWS}`, ourList, theirList),
-      line(`store add 1 to ${ROWS}`, ourAdd, theirAdd),
-      `store rename 1 of ${ROWS}: ${rename.toFixed(1)} ms (file ${(size / 1024 / 1024).toFixed(1)} MB)`,
-      `store first create, loading sql.js: ${firstCreate.toFixed(1)} ms`,
+      line(`store add 1 to ${ROWS}`, ourAdd, theirAdd, '<= 3'),
+      line(`store rename 1 of ${ROWS}`, ourRename, theirRename, '<= 3'),
+      line(`store delete 1 of ${ROWS}`, ourDelete, theirDelete, '<= 3'),
+      line(`store list ${ROWS} for the documents tab (no text)`, ourListing, theirListing, 'none'),
+      `store list ${ROWS} with their text: ${ourList.toFixed(1)} ms`,
+      line('store delete 1,000 selected of 10,000, then list again', middle(some), middle(someRef), '< 300 ms') +
+        ` [${middle(some) < 300 ? 'met' : 'missed'}]`,
+      line('store select all of 10,000 and delete, then list again', middle(all), middle(allRef), '< 1000 ms') +
+        ` [${middle(all) < 1000 ? 'met' : 'missed'}]`,
+      `store longest main-thread block during any store operation at ${ROWS}: ${block.toFixed(1)} ms ` +
+        `(idle page ${idle.blockMs.toFixed(1)} ms, ratio to the 50 ms aim ${(block / 50).toFixed(2)}; aim < 50 ms) ` +
+        `[${block < 50 ? 'met' : 'missed'}]`,
+      `store first start (worker, wasm, OPFS pool) and seeding ${ROWS} rows: ${firstSeed.toFixed(0)} ms`,
     ];
   } finally {
-    await rm(root, { recursive: true, force: true });
+    await browser.close();
+    server.close();
+    rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   run().then(
     (lines) => {
       for (const l of lines) console.log(l);
     },
     (e: unknown) => {
       console.error(e);
-      process.exitCode = 1;
+      process.exit(1);
     },
   );
 }

@@ -14,6 +14,11 @@ export class HistoryRepository {
     return new HistoryManager().getHistoryListing();
   }
 
+  /** The session user's newest count documents without their text, newest first. */
+  getHistoryFirstListedFromLocal(count: number): Promise<ListedDocument[]> {
+    return new HistoryManager().getHistoryFirstListed(count);
+  }
+
   /** The whole rows of the given documents. */
   getHistoryRowsFromLocal(itemIds: readonly string[]): Promise<DocumentRow[]> {
     return new HistoryManager().getHistoryRows(itemIds);

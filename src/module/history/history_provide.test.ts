@@ -26,6 +26,11 @@ function fixedRepository(rows: DocumentRow[]): HistoryRepository {
   const repo = new HistoryRepository();
   repo.getHistoryFromLocal = async () => rows.map((r) => ({ ...r }));
   repo.getHistoryListingFromLocal = async () => rows.map(({ textresult: _, ...r }) => r);
+  repo.getHistoryFirstListedFromLocal = async (count) =>
+    (await repo.getHistoryListingFromLocal())
+      .filter((r) => /^\d+$/.test(r.itemid ?? ''))
+      .sort((a, b) => Number(BigInt(b.itemid!) - BigInt(a.itemid!)))
+      .slice(0, count);
   repo.getHistoryRowsFromLocal = async (ids) => rows.filter((r) => ids.includes(r.itemid!)).map((r) => ({ ...r }));
   return repo;
 }

@@ -10,6 +10,9 @@ import { newestFirst } from './document_order';
 import { HistoryTexts } from './history_texts';
 import { TextEditingController } from '@/basic/text_editing_controller';
 
+/** Rows read before the whole list: more than a tall phone screen shows. */
+const FIRST_ROWS = 40;
+
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The documents tab's state: the list, its search, the edit mode with its selection, and the edits. */
@@ -29,6 +32,8 @@ export class HistoryProvide extends ChangeNotifier {
   started = false;
   /** Set once the first load has answered, either way; until then the list shows nothing. */
   loaded = false;
+  /** Set once every document has been read; until then the list holds the newest screenful only. */
+  complete = false;
   private loads = 0;
   private shownLoad = 0;
   private renames = 0;
@@ -177,12 +182,16 @@ export class HistoryProvide extends ChangeNotifier {
   private async _load(): Promise<void> {
     const load = ++this.loads;
     const renamesBefore = this.renames;
+    // The tab's first showing reads one screenful first, so rows appear at once; every document,
+    // which the search and the selection work on, follows.
+    const first = this.loaded ? null : this._loadFirstRows(load);
     let rows: ListedDocument[];
     let docs: OcrHistoryEntity[];
     try {
       rows = await this.repository.getHistoryListingFromLocal();
       docs = rows.map((r) => EntityFactory.generateOBJ(OcrHistoryEntity, r, { fromData: true })!);
     } catch (e) {
+      await first;
       // No user yet, or a store error: the list stays as it was.
       console.warn('[tarnvik] documents could not be loaded:', message(e));
       if (!this.loaded && !this.isDisposed) {
@@ -191,11 +200,31 @@ export class HistoryProvide extends ChangeNotifier {
       }
       return;
     }
+    await first;
     // Reads run in the order started; one that finished later has already shown newer rows.
     if (this.isDisposed || load < this.shownLoad) return;
     // A rename made while this read ran may not be in it; the next read, queued after the update, is.
     if (this.renames !== renamesBefore) return this._load();
-    const sorted = newestFirst(docs);
+    const grows = !this.complete && this.loaded;
+    this.complete = true;
+    this._show(load, rows, newestFirst(docs), grows);
+  }
+
+  /** The newest screenful, shown until the whole list is there; nothing when it fails. */
+  private async _loadFirstRows(load: number): Promise<void> {
+    const renamesBefore = this.renames;
+    try {
+      const rows = await this.repository.getHistoryFirstListedFromLocal(FIRST_ROWS);
+      const docs = rows.map((r) => EntityFactory.generateOBJ(OcrHistoryEntity, r, { fromData: true })!);
+      if (this.isDisposed || this.loaded || this.renames !== renamesBefore) return;
+      this._show(load, rows, docs, false);
+    } catch {
+      /* the whole list that follows says what failed */
+    }
+  }
+
+  /** grows: the whole list replaces the first screenful. */
+  private _show(load: number, rows: ListedDocument[], sorted: OcrHistoryEntity[], grows: boolean): void {
     this.shownLoad = load;
     this.loaded = true;
     this.historyRows = rows;
@@ -203,7 +232,10 @@ export class HistoryProvide extends ChangeNotifier {
     this._keepSelection(sorted);
     const key = this.searchController.text;
     // The list keeps following the search field's text across a reload.
-    this.history = key === '' ? sorted : this._search(key);
+    const shown = key === '' ? sorted : this._search(key);
+    // Select-all turned on over the first screenful takes in the rest of the shown list as it arrives.
+    if (grows && this._isAllSelected) for (const doc of shown) this.selectedItems.add(doc);
+    this.history = shown;
   }
 
   /** After a reload the selection holds the new objects of the documents it held, by item id. */

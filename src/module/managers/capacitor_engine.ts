@@ -2,10 +2,20 @@
 // and writes pages. Each run opens a connection and closes it again, as the file layer did.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { copyStatements } from './sqlite_copy';
-import { SqliteFailure, isCorruption, type RunOptions, type SqlStep, type SqliteEngine, type StepResult } from './sqlite_engine';
+import {
+  SqliteFailure,
+  isCorruption,
+  type RunOptions,
+  type SqlStep,
+  type SqliteEngine,
+  type StepResult,
+} from './sqlite_engine';
 
 /** What this engine asks of the plugin's connection object. */
-export type SqlitePlugin = Pick<SQLiteConnection, 'createConnection' | 'closeConnection' | 'isConnection' | 'isDatabase'>;
+export type SqlitePlugin = Pick<
+  SQLiteConnection,
+  'createConnection' | 'closeConnection' | 'isConnection' | 'isDatabase'
+>;
 
 /** The plugin names a database without ".db" and keeps it in the app's private databases folder. */
 export function pluginName(path: string): string {

@@ -144,7 +144,7 @@ describe('a change made while a listing runs', () => {
       const sql = steps[0]?.sql ?? '';
       order.push(sql.split(' ')[0]);
       // The listing reads, then is held while the others are started.
-      if (sql.startsWith('SELECT userid')) {
+      if (sql.includes('json_group_array')) {
         const rows = await run(path, steps, options);
         await held;
         return rows;

@@ -111,6 +111,18 @@ function listedDocument(r: SqlRow): ListedDocument {
   };
 }
 
+function listedRows(arrays: (string | null)[][]): ListedDocument[] {
+  return arrays.map(([userid, itemid, filename, date, images, isexcel, excelresult]) => ({
+    userid,
+    itemid,
+    filename,
+    date,
+    images,
+    isexcel,
+    excelresult,
+  }));
+}
+
 /** The first line of SQLite's own check that is not "ok", or null for a sound file. */
 function checkProblem(rows: SqlRow[]): string | null {
   const lines = rows.map((r) => String(Object.values(r)[0]));
@@ -121,7 +133,8 @@ function checkProblem(rows: SqlRow[]): string | null {
 export class DocumentTable {
   private path: string | null = null;
   private damage: CorruptDatabaseError | null = null;
-  private readonly insertStatement: string;
+  /** The insert of one row, which adds nothing when a row with its item id is stored already. */
+  readonly insertStatement: string;
 
   constructor(
     readonly fileName: string,
@@ -245,9 +258,29 @@ export class DocumentTable {
     return newestFirst((await this.query(`${selectAll} WHERE userid = ?`, [userId])).map(documentRow));
   }
 
-  /** The rows of one user without their recognised text, in store order. */
+  /**
+   * The rows of one user without their recognised text, in store order. SQLite hands them over as
+   * one JSON text: reading 10,000 rows value by value through the WebAssembly interface costs far more.
+   */
   async listing(userId: string): Promise<ListedDocument[]> {
-    const rows = await this.query(`SELECT ${LISTED_COLUMNS.join(', ')} FROM ${this.table} WHERE userid = ?`, [userId]);
+    const values = LISTED_COLUMNS.map((c) => `CAST(${c} AS TEXT)`).join(', ');
+    const [row] = await this.query(
+      `SELECT json_group_array(json_array(${values})) AS listed FROM ${this.table} WHERE userid = ?`,
+      [userId],
+    );
+    return listedRows(JSON.parse(String(row?.listed ?? '[]')) as (string | null)[][]);
+  }
+
+  /** The newest count rows of one user without their text, newest first: what a list shows first. */
+  async firstListed(userId: string, count: number): Promise<ListedDocument[]> {
+    if (!Number.isSafeInteger(count) || count < 0) throw new Error(`invalid count ${count}`);
+    // Newest first as newestFirst orders them: ids of digits by value, anything else after them.
+    const digits = "itemid GLOB '[0-9]*' AND itemid NOT GLOB '*[^0-9]*'";
+    const rows = await this.query(
+      `SELECT ${LISTED_COLUMNS.join(', ')} FROM ${this.table} WHERE userid = ? ` +
+        `ORDER BY CASE WHEN ${digits} THEN 0 ELSE 1 END, CAST(itemid AS INTEGER) DESC LIMIT ${count}`,
+      [userId],
+    );
     return rows.map(listedDocument);
   }
 
@@ -317,7 +350,12 @@ export class DocumentTable {
         return;
       }
       await this.exec(
-        [{ sql: `DELETE FROM ${this.table} WHERE itemid IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(itemIds)] }],
+        [
+          {
+            sql: `DELETE FROM ${this.table} WHERE itemid IN (SELECT value FROM json_each(?))`,
+            params: [JSON.stringify(itemIds)],
+          },
+        ],
         { transaction: true },
       );
     });

@@ -91,6 +91,11 @@ export class HistoryManager {
     return table.listing(currentUserId());
   }
 
+  /** The session user's newest count documents without their text, newest first: a list's first screen. */
+  async getHistoryFirstListed(count: number): Promise<ListedDocument[]> {
+    return table.firstListed(currentUserId(), count);
+  }
+
   /** The whole rows of the given documents (text included), in store order. */
   getHistoryRows(itemIds: readonly string[]): Promise<DocumentRow[]> {
     return table.rowsOf(SELECT_ALL, itemIds);

@@ -3,7 +3,14 @@
 import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
 import nodePath from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { SqliteFailure, isCorruption, type RunOptions, type SqlStep, type SqliteEngine, type StepResult } from './sqlite_engine';
+import {
+  SqliteFailure,
+  isCorruption,
+  type RunOptions,
+  type SqlStep,
+  type SqliteEngine,
+  type StepResult,
+} from './sqlite_engine';
 
 export class NodeSqliteEngine implements SqliteEngine {
   constructor(readonly root: string) {}

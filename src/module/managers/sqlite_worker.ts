@@ -28,6 +28,33 @@ function openPool(): Promise<SAHPoolUtil> {
 
 class Missing extends Error {}
 
+// Connections stay open for the worker's life: a new one would read every page of a table again
+// (the statements scan the table, which has no index) through the pool's file handles, which costs
+// far more than SQLite's own cache. Only this worker reaches the pool (its handles are exclusive), so
+// the connection keeps its lock and its journal file between transactions: opening and removing a
+// journal in the pool costs more than the change itself. The journal and full syncs stay as they are.
+const connections = new Map<string, Database>();
+
+function connection(util: SAHPoolUtil, path: string): Database {
+  let db = connections.get(path);
+  if (!db) {
+    db = new util.OpfsSAHPoolDb(path);
+    db.exec('PRAGMA cache_size = -32000; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = PERSIST');
+    connections.set(path, db);
+  }
+  return db;
+}
+
+function drop(path: string): void {
+  const db = connections.get(path);
+  connections.delete(path);
+  try {
+    db?.close();
+  } catch {
+    /* closing a broken connection */
+  }
+}
+
 function runSteps(db: Database, steps: SqlStep[], transaction: boolean): StepResult[] {
   if (transaction) db.exec('BEGIN');
   try {
@@ -64,15 +91,16 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       if (!exists) throw new Missing(`数据库不存在：${request.path}`);
       return util.exportFile(request.path);
     case 'import':
+      drop(request.path);
       await util.importDb(request.path, request.bytes);
       return null;
     case 'run': {
       if (!exists && !request.options.create) throw new Missing(`数据库不存在：${request.path}`);
-      const db = new util.OpfsSAHPoolDb(request.path);
       try {
-        return runSteps(db, request.steps, request.options.transaction === true);
-      } finally {
-        db.close();
+        return runSteps(connection(util, request.path), request.steps, request.options.transaction === true);
+      } catch (e) {
+        drop(request.path); // the next request opens the file afresh
+        throw e;
       }
     }
   }
