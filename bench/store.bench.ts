@@ -12,7 +12,7 @@ import Sqlite from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/app';
 import { startStaticServer } from '../e2e/support/static_server';
-import { DOCUMENT_COLUMNS, DocumentTable } from '../src/module/managers/document_table';
+import { DocumentTable } from '../src/module/managers/document_table';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vite = path.join(root, 'node_modules/vite/bin/vite.js');
@@ -23,7 +23,8 @@ const BULK_RUNS = 5;
 const table = new DocumentTable('ocrhistory.db', 'ocrhistory_table', '');
 const RENAME = 'UPDATE ocrhistory_table SET filename = ? WHERE itemid = ?';
 const DELETE = 'DELETE FROM ocrhistory_table WHERE itemid IN (SELECT value FROM json_each(?))';
-const LISTING = `SELECT ${DOCUMENT_COLUMNS.filter((c) => c !== 'textresult').join(', ')} FROM ocrhistory_table WHERE userid = ?`;
+const LISTING = table.listingStatement;
+const LIST = 'SELECT * FROM ocrhistory_table WHERE userid = ?';
 
 interface Probe {
   ms: number;
@@ -134,9 +135,9 @@ export async function run(): Promise<string[]> {
       () => probe('listing'),
       () => onFile((db) => db.prepare(LISTING).all('7')),
     );
-    const [ourList] = await inTurns(
+    const [ourList, theirList] = await inTurns(
       () => probe('list'),
-      () => undefined,
+      () => onFile((db) => db.prepare(LIST).all('7')),
     );
 
     // Bulk deletes on a fresh store of 10,000 each time, followed by the list read again as the tab does.
@@ -174,7 +175,7 @@ export async function run(): Promise<string[]> {
       line(`store rename 1 of ${ROWS}`, ourRename, theirRename, '<= 3'),
       line(`store delete 1 of ${ROWS}`, ourDelete, theirDelete, '<= 3'),
       line(`store list ${ROWS} for the documents tab (no text)`, ourListing, theirListing, 'none'),
-      `store list ${ROWS} with their text: ${ourList.toFixed(1)} ms`,
+      line(`store list ${ROWS} with their text`, ourList, theirList, 'none'),
       line('store delete 1,000 selected of 10,000, then list again', middle(some), middle(someRef), '< 300 ms') +
         ` [${middle(some) < 300 ? 'met' : 'missed'}]`,
       line('store select all of 10,000 and delete, then list again', middle(all), middle(allRef), '< 1000 ms') +

@@ -146,6 +146,12 @@ export class DocumentTable {
     this.insertStatement = `INSERT INTO ${table} (${DOCUMENT_COLUMNS.join(', ')}) SELECT ${values} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE itemid = ?)`;
   }
 
+  /** The listing of one user's rows without their text, as one JSON text of arrays in column order. */
+  get listingStatement(): string {
+    const values = LISTED_COLUMNS.map((c) => `CAST(${c} AS TEXT)`).join(', ');
+    return `SELECT json_group_array(json_array(${values})) AS listed FROM ${this.table} WHERE userid = ?`;
+  }
+
   get dbPath(): string | null {
     return this.path;
   }
@@ -263,11 +269,7 @@ export class DocumentTable {
    * one JSON text: reading 10,000 rows value by value through the WebAssembly interface costs far more.
    */
   async listing(userId: string): Promise<ListedDocument[]> {
-    const values = LISTED_COLUMNS.map((c) => `CAST(${c} AS TEXT)`).join(', ');
-    const [row] = await this.query(
-      `SELECT json_group_array(json_array(${values})) AS listed FROM ${this.table} WHERE userid = ?`,
-      [userId],
-    );
+    const [row] = await this.query(this.listingStatement, [userId]);
     return listedRows(JSON.parse(String(row?.listed ?? '[]')) as (string | null)[][]);
   }
 

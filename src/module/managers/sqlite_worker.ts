@@ -28,6 +28,10 @@ function openPool(): Promise<SAHPoolUtil> {
 
 class Missing extends Error {}
 
+const bytesText = new TextDecoder();
+// A TEXT column may still hold bytes in a file written by another program: they are read as text.
+const asJson = (_: string, v: unknown) => (v instanceof Uint8Array ? bytesText.decode(v) : v);
+
 // Connections stay open for the worker's life: a new one would read every page of a table again
 // (the statements scan the table, which has no index) through the pool's file handles, which costs
 // far more than SQLite's own cache. Only this worker reaches the pool (its handles are exclusive), so
@@ -97,7 +101,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'run': {
       if (!exists && !request.options.create) throw new Missing(`数据库不存在：${request.path}`);
       try {
-        return runSteps(connection(util, request.path), request.steps, request.options.transaction === true);
+        // As one JSON text: the page parses that faster than it takes in thousands of cloned objects.
+        return JSON.stringify(
+          runSteps(connection(util, request.path), request.steps, request.options.transaction === true),
+          asJson,
+        );
       } catch (e) {
         drop(request.path); // the next request opens the file afresh
         throw e;

@@ -55,8 +55,8 @@ export class WorkerSqliteEngine implements SqliteEngine {
     return this.request({ kind: 'exists', path });
   }
 
-  run(path: string, steps: SqlStep[], options: RunOptions = {}): Promise<StepResult[]> {
-    return this.request({ kind: 'run', path, steps, options });
+  async run(path: string, steps: SqlStep[], options: RunOptions = {}): Promise<StepResult[]> {
+    return JSON.parse(await this.request<string>({ kind: 'run', path, steps, options })) as StepResult[];
   }
 
   importFile(path: string, bytes: Uint8Array): Promise<void> {

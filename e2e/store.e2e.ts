@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import initSqlJs from 'sql.js';
+import type { Browser, Page } from 'playwright-core';
+import { hook, launchBrowser } from './support/app';
+import { appUrl } from './support/paths';
+import { startWithSession } from './support/scan';
+import { service } from './support/service';
+
+// The document databases of the browser build: SQLite in a worker over the origin-private file
+// system. An earlier version kept each database whole in the file layer (IndexedDB); the first
+// start of this one takes those rows over, and the rows stay across restarts.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
+
+const CREATE =
+  'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
+
+/** A database as the earlier version wrote it: the table, version 1, and rows of the given user. */
+function earlierFile(userId: string, count: number): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarnvik-earlier-'));
+  const file = path.join(dir, 'ocrhistory.db');
+  const db = new Sqlite(file);
+  db.exec(CREATE);
+  db.pragma('user_version = 1');
+  const insert = db.prepare('INSERT INTO ocrhistory_table VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      insert.run(
+        userId,
+        String(1714550400000000 + i),
+        `旧文档${i}`,
+        `2024-05-01 10:00:${String(i % 60).padStart(2, '0')}`,
+        `第${i}份的文字`,
+        '',
+        '0',
+        '',
+      );
+    }
+  })();
+  db.close();
+  const b64 = readFileSync(file).toString('base64');
+  rmSync(dir, { recursive: true, force: true });
+  return b64;
+}
+
+/** Paths the file layer (IndexedDB) holds under /documents. */
+function fileLayerPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tarnvik-files', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'path' });
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const r = db.transaction('files').objectStore('files').getAllKeys();
+      r.onsuccess = () => resolve(r.result);
+    });
+    db.close();
+    return keys.map(String).filter((k) => k.startsWith('/documents/'));
+  });
+}
+
+interface StoreHooks {
+  loadStoreHooks(): Promise<unknown>;
+  store: { file(name: string): Promise<string | null> };
+}
+
+async function storedNames(page: Page): Promise<string[]> {
+  const b64 = await page.evaluate(async () => {
+    const t = (window as unknown as { __tarnvik: StoreHooks }).__tarnvik;
+    await t.loadStoreHooks();
+    return t.store.file('ocrhistory.db');
+  });
+  if (b64 === null) return [];
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Buffer.from(b64, 'base64'));
+  try {
+    const version = db.exec('PRAGMA user_version')[0].values[0][0];
+    const schema = db.exec("SELECT sql FROM sqlite_master WHERE name = 'ocrhistory_table'")[0].values[0][0];
+    expect([version, schema]).toEqual([1, CREATE]);
+    return (
+      db.exec('SELECT filename FROM ocrhistory_table ORDER BY itemid DESC')[0]?.values.map((v) => String(v[0])) ?? []
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const listed = (page: Page) =>
+  page
+    .getByTestId('tab-history')
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
+
+async function showDocuments(page: Page) {
+  await page.getByRole('tab', { name: '文档' }).click();
+  await page.getByTestId('tab-history').waitFor();
+}
+
+describe('the document databases in the browser', () => {
+  it("takes over an earlier version's file once, keeps it under a new name, and keeps the rows across restarts", async () => {
+    // A user of the earlier version: the session, and a database only in the file layer.
+    const first = await startWithSession(browser);
+    const userId = String(await hook<number>(first, 'session.userId'));
+    const context = first.context();
+    await first.close();
+    const plain = await context.newPage();
+    await plain.goto(new URL('pdffont.OFL.txt', appUrl).href);
+    await plain.evaluate(
+      async (b64) => {
+        // The earlier version had no databases in the origin-private file system.
+        const root = await navigator.storage.getDirectory();
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          await root.removeEntry(name, { recursive: true });
+        }
+        const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('tarnvik-files', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'path' });
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const t = db.transaction('files', 'readwrite');
+          t.objectStore('files').put({ path: '/documents', dir: true });
+          t.objectStore('files').put({ path: '/documents/ocrhistory.db', dir: false, data });
+          t.objectStore('files').put({
+            path: '/documents/ocrhistory.db.tmp-1700000000000',
+            dir: false,
+            data: data.subarray(0, 10),
+          });
+          t.oncomplete = () => resolve();
+          t.onerror = () => reject(t.error);
+        });
+        db.close();
+      },
+      earlierFile(userId, 3),
+    );
+    const earlier = await fileLayerPaths(plain);
+    expect(earlier).toContain('/documents/ocrhistory.db');
+    await plain.close();
+
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByTestId('tarnvik-app').waitFor();
+    await showDocuments(page);
+    await expect.poll(() => listed(page)).toEqual(['旧文档3', '旧文档2', '旧文档1']);
+    // Opened: the text, which the list does not read, is there.
+    await page
+      .getByTestId('tab-history')
+      .getByRole('listitem', { name: '旧文档2' })
+      .getByRole('button')
+      .first()
+      .click();
+    await page.getByRole('heading', { name: '识别结果' }).waitFor();
+    expect(await page.getByTestId('result-text').inputValue()).toBe('第2份的文字');
+    expect(await storedNames(page)).toEqual(['旧文档3', '旧文档2', '旧文档1']);
+    const after = await fileLayerPaths(page);
+    expect(after).toContain('/documents/ocrhistory.db.imported');
+    expect(after).not.toContain('/documents/ocrhistory.db');
+    expect(after).not.toContain('/documents/ocrhistory.db.tmp-1700000000000');
+    await page.close();
+
+    // The app closed and started again: the rows are read from its own database, not taken over again.
+    const again = await context.newPage();
+    await again.goto(appUrl);
+    await again.getByTestId('tarnvik-app').waitFor();
+    await showDocuments(again);
+    await expect.poll(() => listed(again)).toEqual(['旧文档3', '旧文档2', '旧文档1']);
+    expect(await storedNames(again)).toEqual(['旧文档3', '旧文档2', '旧文档1']);
+    await context.close();
+  }, 120_000);
+});
