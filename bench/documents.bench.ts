@@ -12,6 +12,7 @@ import Sqlite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/app';
 import { startStaticServer } from '../e2e/support/static_server';
+import { writeEarlierFiles } from '../e2e/support/earlier_files';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vite = path.join(root, 'node_modules/vite/bin/vite.js');
@@ -68,25 +69,7 @@ async function profile(browser: Browser, url: string, bytes: Uint8Array): Promis
     localStorage.setItem('CapacitorStorage.UserInfouser_id', JSON.stringify(String(id)));
   }, USER_ID);
   const page = await context.newPage();
-  // A plain file of the app's origin, so the file is in place before the app first starts.
-  await page.goto(`${url}pdffont.OFL.txt`);
-  await page.evaluate(async (b64) => {
-    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tarnvik-files', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'path' });
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const t = db.transaction('files', 'readwrite');
-      t.objectStore('files').put({ path: '/documents', dir: true });
-      t.objectStore('files').put({ path: '/documents/ocrhistory.db', dir: false, data });
-      t.oncomplete = () => resolve();
-      t.onerror = () => reject(t.error);
-    });
-    db.close();
-  }, Buffer.from(bytes).toString('base64'));
+  await writeEarlierFiles(page, url, { '/documents/ocrhistory.db': Buffer.from(bytes).toString('base64') });
   await page.goto(url);
   await page.getByRole('tab', { name: '文档' }).waitFor();
   return page;

@@ -9,6 +9,7 @@ import { hook, launchBrowser } from './support/app';
 import { appUrl } from './support/paths';
 import { startWithSession } from './support/scan';
 import { service } from './support/service';
+import { fileLayerPaths, writeEarlierFiles } from './support/earlier_files';
 
 // The document databases of the browser build: SQLite in a worker over the origin-private file
 // system. An earlier version kept each database whole in the file layer (IndexedDB); the first
@@ -53,24 +54,6 @@ function earlierFile(userId: string, count: number): string {
   const b64 = readFileSync(file).toString('base64');
   rmSync(dir, { recursive: true, force: true });
   return b64;
-}
-
-/** Paths the file layer (IndexedDB) holds under /documents. */
-function fileLayerPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tarnvik-files', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'path' });
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve) => {
-      const r = db.transaction('files').objectStore('files').getAllKeys();
-      r.onsuccess = () => resolve(r.result);
-    });
-    db.close();
-    return keys.map(String).filter((k) => k.startsWith('/documents/'));
-  });
 }
 
 interface StoreHooks {
@@ -118,37 +101,19 @@ describe('the document databases in the browser', () => {
     const context = first.context();
     await first.close();
     const plain = await context.newPage();
-    await plain.goto(new URL('pdffont.OFL.txt', appUrl).href);
-    await plain.evaluate(
-      async (b64) => {
-        // The earlier version had no databases in the origin-private file system.
-        const root = await navigator.storage.getDirectory();
-        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          await root.removeEntry(name, { recursive: true });
-        }
-        const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('tarnvik-files', 1);
-          req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'path' });
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const t = db.transaction('files', 'readwrite');
-          t.objectStore('files').put({ path: '/documents', dir: true });
-          t.objectStore('files').put({ path: '/documents/ocrhistory.db', dir: false, data });
-          t.objectStore('files').put({
-            path: '/documents/ocrhistory.db.tmp-1700000000000',
-            dir: false,
-            data: data.subarray(0, 10),
-          });
-          t.oncomplete = () => resolve();
-          t.onerror = () => reject(t.error);
-        });
-        db.close();
-      },
-      earlierFile(userId, 3),
-    );
+    const file = earlierFile(userId, 3);
+    await writeEarlierFiles(plain, appUrl, {
+      '/documents/ocrhistory.db': file,
+      // What an atomic write cut short left beside it.
+      '/documents/ocrhistory.db.tmp-1700000000000': file.slice(0, 16),
+    });
+    // The earlier version had no databases in the origin-private file system.
+    await plain.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        await root.removeEntry(name, { recursive: true });
+      }
+    });
     const earlier = await fileLayerPaths(plain);
     expect(earlier).toContain('/documents/ocrhistory.db');
     await plain.close();

@@ -8,7 +8,7 @@ import { setSqliteEngineForTests } from './sqlite_engine';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
 import { CorruptDatabaseError } from './sqlite_file';
-import { storeFolder, type StoreFolder } from './store_fixture';
+import { storeFolder, textDocument, type StoreFolder } from './store_fixture';
 
 /**
  * The plugin as its published interface describes it, over better-sqlite3 files: one connection per
@@ -90,14 +90,7 @@ beforeEach(async () => {
 });
 afterEach(() => dir.dispose());
 
-const doc = (name: string) => ({
-  filename: name,
-  date: name,
-  textresult: '文字',
-  images: '',
-  isexcel: '0',
-  excelresult: '',
-});
+const doc = textDocument;
 
 describe('native SQLite through the plugin', () => {
   it('names a database as the plugin does, without ".db"', () => {

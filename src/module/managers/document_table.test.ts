@@ -7,18 +7,11 @@ import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
 import { CorruptDatabaseError } from './sqlite_file';
 import { SqliteAnswerLost, sqliteEngine, type SqliteEngine } from './sqlite_engine';
-import { storeFolder, type StoreFolder } from './store_fixture';
+import { storeFolder, textDocument, type StoreFolder } from './store_fixture';
 
 const CREATE =
   'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
-const doc = (name: string) => ({
-  filename: name,
-  date: name,
-  textresult: '文字',
-  images: '',
-  isexcel: '0',
-  excelresult: '',
-});
+const doc = textDocument;
 
 let dir: StoreFolder;
 beforeEach(async () => {

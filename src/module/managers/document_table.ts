@@ -100,15 +100,8 @@ function documentRow(r: SqlRow): DocumentRow {
 }
 
 function listedDocument(r: SqlRow): ListedDocument {
-  return {
-    userid: asText(r.userid),
-    itemid: asText(r.itemid),
-    filename: asText(r.filename),
-    date: asText(r.date),
-    images: asText(r.images),
-    isexcel: asText(r.isexcel),
-    excelresult: asText(r.excelresult),
-  };
+  const { textresult: _, ...listed } = documentRow(r);
+  return listed;
 }
 
 function listedRows(arrays: (string | null)[][]): ListedDocument[] {

@@ -43,3 +43,13 @@ export async function storeFolder(userId: number | null = 7): Promise<StoreFolde
     dispose: () => rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
 }
+
+/** A text document's fields as a recognition stores them, under the given name. */
+export const textDocument = (name: string) => ({
+  filename: name,
+  date: name,
+  textresult: '文字',
+  images: '',
+  isexcel: '0',
+  excelresult: '',
+});
