@@ -89,6 +89,35 @@ describe('update check', () => {
     await context.close();
   });
 
+  // A captive portal answers with its own page; a hijacked redirect leads to another server.
+  it.each([
+    ['a redirect to another server', { redirect: { host: 'main', path: '/x/tarnvik.apk' } }],
+    ['an empty body', { body: '' }],
+    [
+      'an HTML page of a package length',
+      { body: '<html>请先登录</html>'.padEnd(256 * 1024), contentType: 'text/html' },
+    ],
+  ] as const)('refuses %s: the progress dialog stays and nothing is installed', async (_name, reply) => {
+    await service.queue('ad', NEWEST, {
+      json: { code: '200', msg: '成功', data: { VersionCode: 2, IsUpdate: '0', AppUrl: APK } },
+    });
+    await service.queue('ad', APK, reply);
+    await service.queue('main', '/x/tarnvik.apk', { body: 'PK\u0003\u0004'.padEnd(256 * 1024, '\0') });
+    const { page, context } = await openMe();
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await updateDialog(page).getByRole('button', { name: '立即下载' }).click();
+    await expect.poll(async () => (await adRequests(APK)).length).toBe(1);
+    if ('redirect' in reply) {
+      await expect
+        .poll(async () => (await service.log()).filter((r) => r.host === 'main' && r.path === '/x/tarnvik.apk'))
+        .toHaveLength(1);
+    }
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog', { name: '下载中...' }).isVisible()).resolves.toBe(true);
+    expect(await installs(page)).toEqual([]);
+    await context.close();
+  });
+
   it('says the app is up to date when the update server has nothing newer', async () => {
     const { page, context } = await openMe();
     await page.getByRole('button', { name: '检查更新' }).click();

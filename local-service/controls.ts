@@ -4,7 +4,7 @@ import { HOST_NAMES, type HostName, type Reply, type RequestRecord, type Scripte
 
 export const CONTROL_PREFIX = '/__control/';
 
-const REPLY_KEYS = new Set(['json', 'body', 'status', 'delayMs', 'hang', 'cut', 'repeat']);
+const REPLY_KEYS = new Set(['json', 'body', 'contentType', 'redirect', 'status', 'delayMs', 'hang', 'cut', 'repeat']);
 
 /** Checks a reply given over HTTP or in code; answers the reason it is unusable, or null. */
 export function scriptedReplyProblem(reply: unknown): string | null {
@@ -12,6 +12,24 @@ export function scriptedReplyProblem(reply: unknown): string | null {
   const r = reply as Record<string, unknown>;
   for (const k of Object.keys(r)) if (!REPLY_KEYS.has(k)) return `reply 里有未知的键 ${k}`;
   if (r.body !== undefined && typeof r.body !== 'string') return 'reply.body 必须是文本';
+  if (
+    r.contentType !== undefined &&
+    (typeof r.contentType !== 'string' || !/^[\w.+-]+\/[\w.+-]+/.test(r.contentType))
+  ) {
+    return 'reply.contentType 必须是媒体类型，例如 text/html';
+  }
+  if (r.redirect !== undefined) {
+    const to = r.redirect as Record<string, unknown> | null;
+    if (
+      typeof to !== 'object' ||
+      to === null ||
+      !isHost(to.host) ||
+      typeof to.path !== 'string' ||
+      !to.path.startsWith('/')
+    ) {
+      return 'reply.redirect 必须是 {host, path}，path 以 "/" 开头';
+    }
+  }
   if (
     r.status !== undefined &&
     !(Number.isInteger(r.status) && (r.status as number) >= 100 && (r.status as number) <= 599)

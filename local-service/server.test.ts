@@ -276,10 +276,21 @@ describe('scripted replies', () => {
     expect(svc.log().map((r) => r.path)).toContain('/api/login');
   });
 
+  it('redirect to a path on another host, and send a raw body with its content type', async () => {
+    svc.queue('ad', '/pkg.apk', { redirect: { host: 'main', path: '/elsewhere.apk' } });
+    svc.queue('main', '/elsewhere.apk', { body: '<html></html>', contentType: 'text/html' });
+    const hop = await fetch(svc.urls.ad + '/pkg.apk', { redirect: 'manual' });
+    expect([hop.status, hop.headers.get('location')]).toEqual([302, svc.urls.main + '/elsewhere.apk']);
+    const landed = await fetch(svc.urls.main + '/elsewhere.apk');
+    expect([landed.headers.get('content-type'), await landed.text()]).toEqual(['text/html', '<html></html>']);
+  });
+
   it('refuse a malformed reply in code', () => {
     expect(() => svc.queue('main', 'api/login', {})).toThrow();
     expect(() => svc.queue('main', '/api/login', { status: 99 })).toThrow();
     expect(() => svc.queue('main', '/api/login', { delay: 5 } as never)).toThrow(/delay/);
+    expect(() => svc.queue('main', '/x', { redirect: { host: 'nowhere', path: '/y' } } as never)).toThrow(/redirect/);
+    expect(() => svc.queue('main', '/x', { contentType: 'html' })).toThrow(/contentType/);
   });
 });
 

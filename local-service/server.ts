@@ -139,8 +139,18 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
       req.socket.destroy();
       return null;
     }
+    if (scripted.redirect) {
+      const { host: to, path } = scripted.redirect;
+      return {
+        status: scripted.status ?? 302,
+        body: '',
+        contentType: TEXT_TYPE,
+        headers: { Location: urls[to] + path },
+      };
+    }
     const status = scripted.status ?? 200;
-    if (scripted.body !== undefined) return { status, body: scripted.body, contentType: TEXT_TYPE };
+    if (scripted.body !== undefined)
+      return { status, body: scripted.body, contentType: scripted.contentType ?? TEXT_TYPE };
     if (Object.prototype.hasOwnProperty.call(scripted, 'json'))
       return scriptedJson(host, call.path, scripted.json, status);
     if (status < 200 || status > 299) return badRequest(status, '本地服务按脚本返回的错误');

@@ -7,6 +7,10 @@ export interface ScriptedReply {
   json?: unknown;
   /** raw body text sent exactly as given; wins over json */
   body?: string;
+  /** content type of a raw body (default text/plain) */
+  contentType?: string;
+  /** answer 302 to this path on the named host (wins over body and json) */
+  redirect?: { host: HostName; path: string };
   /** HTTP status, default 200 */
   status?: number;
   /** wait before answering */

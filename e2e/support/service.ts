@@ -5,6 +5,8 @@ export type HostName = 'main' | 'config' | 'ad' | 'wechat' | 'appstore';
 export interface ScriptedReply {
   json?: unknown;
   body?: string;
+  contentType?: string;
+  redirect?: { host: HostName; path: string };
   status?: number;
   delayMs?: number;
   hang?: boolean;

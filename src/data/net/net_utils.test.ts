@@ -397,6 +397,32 @@ describe('downloads', () => {
     expect(seen.at(-1)).toBe(1);
   });
 
+  it('tell the address the bytes came from after a redirect', async () => {
+    fx.svc.queue('ad', '/files/moved.apk', { redirect: { host: 'main', path: '/files/here.apk' } });
+    fx.svc.queue('main', '/files/here.apk', { body: 'abc' });
+    await expect(downloadImage(`${settings.adHost}/files/moved.apk`, '/downloads/moved.apk', null)).resolves.toEqual({
+      size: 3,
+      announcedSize: 3,
+      finalUrl: `${settings.mainHost}/files/here.apk`,
+    });
+  });
+
+  it('write nothing that the caller refuses, and fail with its reason', async () => {
+    fx.svc.queue('ad', '/files/refused.apk', { body: 'abc' });
+    const seen: unknown[] = [];
+    const accept = (body: unknown) => {
+      seen.push(body);
+      return 'not wanted';
+    };
+    await expect(
+      downloadImage(`${settings.adHost}/files/refused.apk`, '/downloads/refused.apk', null, { accept }),
+    ).rejects.toMatchObject({ kind: 'reply', message: 'not wanted' });
+    expect(seen).toEqual([
+      { bytes: new TextEncoder().encode('abc'), announcedSize: 3, finalUrl: `${settings.adHost}/files/refused.apk` },
+    ]);
+    expect(await new NodeFileSystem(root).exists('/downloads/refused.apk')).toBe(false);
+  });
+
   it('fail on an HTTP error and write nothing', async () => {
     fx.svc.queue('ad', '/files/b.apk', { status: 500 });
     await expect(downloadImage(`${settings.adHost}/files/b.apk`, '/downloads/b.apk', null)).rejects.toMatchObject({
@@ -444,7 +470,10 @@ describe('downloads', () => {
       ['/slow', { size: 10_000, announcedSize: 10_000 }],
       ['/unknown', { size: 10_000, announcedSize: null }],
     ])('answers the size written and the announced length for %s', async (p, result) => {
-      await expect(downloadImage(base + p, `/downloads/sized${p}`, null)).resolves.toEqual(result);
+      await expect(downloadImage(base + p, `/downloads/sized${p}`, null)).resolves.toEqual({
+        ...result,
+        finalUrl: base + p,
+      });
     });
 
     it('rounds like the fraction written with two decimals', () => {

@@ -397,10 +397,24 @@ export function progressFraction(received: number, total: number | undefined): n
   return Number((Math.min(Math.max(received, 0), total) / total).toFixed(2));
 }
 
-/** What a finished download wrote, and the length the server announced for it (null: none). */
+/** What a finished download wrote, the length the server announced for it (null: none) and where it came from. */
 export interface DownloadResult {
   size: number;
   announcedSize: number | null;
+  /** The address the bytes came from after every redirect; null when the client could not tell. */
+  finalUrl: string | null;
+}
+
+/** A downloaded body before it is written. */
+export interface DownloadedBody {
+  bytes: Uint8Array;
+  announcedSize: number | null;
+  finalUrl: string | null;
+}
+
+export interface DownloadOptions {
+  /** Judges the body before anything is written: a reason to refuse it, or null to write it. */
+  accept?: (body: DownloadedBody) => string | null;
 }
 
 function announcedLength(headers: unknown): number | null {
@@ -412,15 +426,22 @@ function announcedLength(headers: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** Redirects are followed silently: the browser's XHR tells the last address, Node's client its response. */
+function finalAddress(res: AxiosResponse): string | null {
+  const req = res.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const url = req?.responseURL || req?.res?.responseUrl;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
 /** Fetches the URL into the file. Progress goes to the callback; act on completion, not on 1.00. */
 export async function downloadImage(
   url: string,
   path: string,
   progress?: ((fraction: number) => void) | null,
+  { accept }: DownloadOptions = {},
 ): Promise<DownloadResult> {
   const downloader = axios.create({ timeout: timeouts.transfer });
-  let data: unknown;
-  let announcedSize: number | null = null;
+  let body: DownloadedBody;
   try {
     const res = await downloader.get(url, {
       responseType: 'arraybuffer',
@@ -436,12 +457,16 @@ export async function downloadImage(
           }
         : undefined,
     });
-    data = res.data;
-    announcedSize = announcedLength(res.headers);
+    body = {
+      bytes: bodyBytes(res.data).slice(),
+      announcedSize: announcedLength(res.headers),
+      finalUrl: finalAddress(res),
+    };
   } catch (e) {
     throw toNetError(e);
   }
-  const bytes = bodyBytes(data).slice();
-  await fileSystem().writeFile(path, bytes);
-  return { size: bytes.length, announcedSize };
+  const refusal = accept?.(body) ?? null;
+  if (refusal !== null) throw new NetError(refusal, 'reply');
+  await fileSystem().writeFile(path, body.bytes);
+  return { size: body.bytes.length, announcedSize: body.announcedSize, finalUrl: body.finalUrl };
 }

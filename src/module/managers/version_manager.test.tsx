@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,7 @@ import { NodeFileSystem } from '@/platform/files/node';
 import { webOpenFile } from '@/platform/host/open_file';
 import { PermissionStatus, permissions, setPermissionsForTests, type PermissionsPlugin } from '@/platform/permissions';
 import { WebUrlLauncher, setUrlLauncherForTests } from '@/platform/url_launcher';
-import { isWhole, packageAddress, packageFileName, sortsBefore, VersionManager } from './version_manager';
+import { packageAddress, packageFileName, sortsBefore, VersionManager } from './version_manager';
 
 const pkg = vi.hoisted(() => ({ version: '1.0.0', buildNumber: '41' }));
 vi.mock('@/platform/app_info', async (importOriginal) => ({
@@ -231,6 +231,30 @@ describe('download and installation', () => {
     expect(webOpenFile.calls).toEqual([]);
   });
 
+  // A captive portal answers with its own page; a hijacked redirect leads elsewhere.
+  it.each([
+    ['a redirect to another server', { redirect: { host: 'main', path: '/x/tarnvik.apk' } }, 'main'],
+    ['an empty body', { body: '' }, null],
+    ['an HTML page', { body: '<html>请先登录</html>'.padEnd(4096, ' '), contentType: 'text/html' }, null],
+  ] as const)('%s is refused: the progress stays and nothing is written or installed', async (_n, reply, other) => {
+    fx.svc.queue('ad', APK_FILE_PATH, reply);
+    if (other) fx.svc.queue(other, '/x/tarnvik.apk', { body: 'PK\u0003\u0004'.padEnd(APK_SIZE, '\0') });
+    await offer();
+    await waitFor(() => expect(fx.svc.log().filter((r) => r.path.endsWith('tarnvik.apk'))).toHaveLength(other ? 2 : 1));
+    await act(() => pause(150));
+    expect(progress()).not.toBeNull();
+    expect(existsSync(path.join(root, TARGET))).toBe(false);
+    expect(webOpenFile.calls).toEqual([]);
+  });
+
+  it('follows a redirect that stays on the update server', async () => {
+    fx.svc.queue('ad', APK_FILE_PATH, { redirect: { host: 'ad', path: '/mirror/tarnvik.apk' } });
+    fx.svc.queue('ad', '/mirror/tarnvik.apk', { body: 'PK\u0003\u0004'.padEnd(1000, '\0') });
+    await offer();
+    await waitFor(() => expect(webOpenFile.calls).toEqual([{ method: 'installAPK', args: { path: TARGET } }]));
+    expect(readFileSync(path.join(root, TARGET)).length).toBe(1000);
+  });
+
   it('a refused storage permission ends without a download', async () => {
     const refused: PermissionsPlugin = {
       status: async () => PermissionStatus.denied,
@@ -275,24 +299,14 @@ describe('download and installation', () => {
             name: '立即下载',
           }),
         );
-        await waitFor(() =>
-          expect(readFileSync(path.join(root, '/documents/tanslated/unsized.apk')).length).toBe(2000),
-        );
-        await act(() => pause(100));
-        expect(progress()).not.toBeNull();
+        await waitFor(() => expect(progress()).not.toBeNull());
+        await act(() => pause(300));
+        expect(existsSync(path.join(root, '/documents/tanslated/unsized.apk'))).toBe(false);
         expect(webOpenFile.calls).toEqual([]);
       } finally {
         settings.adHost = saved;
       }
     });
-  });
-
-  it.each([
-    [{ size: 10, announcedSize: 10 }, true],
-    [{ size: 9, announcedSize: 10 }, false],
-    [{ size: 10, announcedSize: null }, false],
-  ])('a download of %o is whole: %s', (result, whole) => {
-    expect(isWhole(result)).toBe(whole);
   });
 });
 

@@ -4,7 +4,7 @@ import { safeFileName } from '@/basic/file_name';
 import { showDialog } from '@/basic/navigator';
 import { settings } from '@/basic/settings';
 import { AndroidVersionEntity } from '@/data/model/android_version_entity';
-import { codeText, downloadImage, type DownloadResult } from '@/data/net/net_utils';
+import { codeText, downloadImage } from '@/data/net/net_utils';
 import { EntityFactory } from '@/data/repository/entity_factory';
 import { VersionRepository } from '@/data/repository/version_repository';
 import { getPackageInfo } from '@/platform/app_info';
@@ -12,6 +12,7 @@ import { files, joinPath } from '@/platform/files';
 import { isIphone } from '@/platform/platform';
 import { urlLauncher } from '@/platform/url_launcher';
 import { FileManager } from './file_manager';
+import { packageProblem } from './package_check';
 import { DownloadProgress, ProgressDialog, TitleAlert, type AlertAction } from './version_dialogs';
 import { VersionTexts as T } from './version_texts';
 
@@ -53,11 +54,6 @@ export function packageAddress(appUrl: string | null, base = settings.adHost): s
 export function packageFileName(address: string): string {
   const last = address.slice(address.lastIndexOf('/') + 1);
   return safeFileName(last.split(/[?#]/)[0]);
-}
-
-/** A download counts as whole only when the server announced its length and exactly that much arrived. */
-export function isWhole(result: DownloadResult): boolean {
-  return result.announcedSize !== null && result.size === result.announcedSize;
 }
 
 /** Version names compared as texts, by character code; a beginning of the other sorts first. */
@@ -192,13 +188,12 @@ export class VersionManager {
         barrierDismissible: true,
         backDismissible: true,
       });
-      downloadImage(address, target, (fraction) => progress.set(fraction * 100))
-        .then((result) => {
+      // Nothing that fails the package check is written or handed to the installer.
+      downloadImage(address, target, (fraction) => progress.set(fraction * 100), {
+        accept: (body) => packageProblem(body, settings.adHost),
+      })
+        .then(() => {
           // 1.00 shows at 99.5 % and the file is written only at the end: install on completion.
-          if (!isWhole(result)) {
-            note(`download incomplete (${result.size} of ${result.announcedSize ?? 'unannounced'} bytes)`);
-            return;
-          }
           progress.set(100);
           progress.close();
           new FileManager().installAPK(target);
