@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ExportManager } from './export_manager';
+import { newDocumentFiles } from '@/module/result/document_files';
+import { claimExportPath, ExportManager } from './export_manager';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
@@ -62,4 +63,45 @@ describe("exports beside the documents' own files", () => {
       expect(await ExportManager.exportTxt('再一次', '文档')).toBe('/external/文档.txt');
     },
   );
+});
+
+// A document being saved has reserved its names; its files may already be written while its row is not.
+describe('exports beside a document still being saved', () => {
+  const stem = '2021-03-04 05:06:07';
+
+  it.each([
+    ['before its files are written', false],
+    ['after its pictures are written, before its row', true],
+  ])('never take its file names %s', async (_when, written) => {
+    dir = await storeFolder(7);
+    await new HistoryManager().create();
+    await new EncryptManager().create();
+    const saving = await newDocumentFiles(stem);
+    try {
+      if (written) await files().writeFile(saving.tableImages, 'AAAA');
+      const path = await ExportManager.exportTxt('识别的文字', stem);
+      expect(path).toBe(`/external/${stem}(2).txt`);
+      if (written) expect(await files().readText(saving.tableImages)).toBe('AAAA');
+    } finally {
+      saving.release();
+    }
+    // Saved and released with no row (given up): the folder speaks for itself again.
+    expect(await ExportManager.exportTxt('再一次', stem)).toBe(`/external/${stem}.txt`);
+  });
+
+  it('and a new document never takes a name an export is writing', async () => {
+    dir = await storeFolder(7);
+    const { path, release } = await claimExportPath(stem, '.txt');
+    try {
+      const saving = await newDocumentFiles(stem);
+      expect(saving.stem).toBe(`${stem}_2`);
+      saving.release();
+    } finally {
+      release();
+    }
+    expect(path).toBe(`/external/${stem}.txt`);
+    const after = await newDocumentFiles(stem);
+    expect(after.stem).toBe(stem);
+    after.release();
+  });
 });

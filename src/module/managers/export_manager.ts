@@ -3,6 +3,7 @@ import { webBridge } from '@/platform/host/android_bridge';
 import { bridge } from '@/widgets/bridge';
 import { isIphone } from '@/platform/platform';
 import { safeFileName } from '@/basic/file_name';
+import { holdForExport, isBeingSaved } from '@/module/result/document_files';
 import { loadPdfFont } from '../result/pdf_font';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
@@ -14,16 +15,24 @@ webBridge.docWriter ??= async (name, content) =>
   (await import('@/platform/host/android_bridge/web_doc_writer')).writeDocx(name, content);
 
 /**
- * The external folder joined with the (made safe) file name and the extension. An earlier export of the
- * same name is replaced; a document's own pictures or spreadsheet file never is (the folder holds those
- * too, and a document renamed to another's time text would otherwise overwrite them).
+ * The external folder joined with the (made safe) file name and the extension, held until the export is
+ * written. An earlier export of the same name is replaced; a document's own pictures or spreadsheet file
+ * never is, whether stored or still being saved (the folder holds those too, and a document renamed to
+ * another's time text would otherwise overwrite them).
  */
-export async function exportPath(fileName: string, extension: string): Promise<string> {
+export async function claimExportPath(
+  fileName: string,
+  extension: string,
+): Promise<{ path: string; release: () => void }> {
   const dir = await files().externalDir();
   const name = safeFileName(fileName);
-  let path = joinPath(dir, name + extension);
-  for (let n = 2; await isDocumentFile(path); n++) path = joinPath(dir, `${name}(${n})${extension}`);
-  return path;
+  for (let n = 1; ; n++) {
+    const path = joinPath(dir, n === 1 ? name + extension : `${name}(${n})${extension}`);
+    if (isBeingSaved(path) || (await isDocumentFile(path))) continue;
+    // A save may have begun while the stores were asked.
+    if (isBeingSaved(path)) continue;
+    return { path, release: holdForExport(path) };
+  }
 }
 
 async function isDocumentFile(path: string): Promise<boolean> {
@@ -34,32 +43,34 @@ async function isDocumentFile(path: string): Promise<boolean> {
   return held.some(Boolean);
 }
 
+async function writeExport(fileName: string, extension: string, bytes: Uint8Array): Promise<string> {
+  const { path, release } = await claimExportPath(fileName, extension);
+  try {
+    await files().writeFile(path, bytes);
+  } finally {
+    release();
+  }
+  return path;
+}
+
 /** One writer per file format; each answers the full path of the file it wrote. */
 export class ExportManager {
   /** The content as UTF-8 text in "<fileName>.txt". */
   static async exportTxt(content: string, fileName: string): Promise<string> {
-    const path = await exportPath(fileName, '.txt');
-    await files().writeFile(path, new TextEncoder().encode(content ?? ''));
-    return path;
+    return writeExport(fileName, '.txt', new TextEncoder().encode(content ?? ''));
   }
 
   /** The text on A4 pages in the Chinese PDF font, in "<fileName>.pdf". */
   static async exportPdfText(fileName: string, content: string): Promise<string> {
     const [font, { textPdfBytes }] = await Promise.all([loadPdfFont(), import('../result/text_pdf')]);
-    const bytes = await textPdfBytes(content ?? '', font);
-    const path = await exportPath(fileName, '.pdf');
-    await files().writeFile(path, bytes);
-    return path;
+    return writeExport(fileName, '.pdf', await textPdfBytes(content ?? '', font));
   }
 
   /** One A4 page per picture, in "<fileName>.pdf". */
   static async exportPdfImage(images: Uint8Array[], fileName: string): Promise<string> {
     if (!images || images.length === 0) throw new Error('no picture to export');
     const { imagePdfBytes } = await import('../result/image_pdf');
-    const bytes = await imagePdfBytes(images);
-    const path = await exportPath(fileName, '.pdf');
-    await files().writeFile(path, bytes);
-    return path;
+    return writeExport(fileName, '.pdf', await imagePdfBytes(images));
   }
 
   /** A Word file, written by the Android host; answers the path the host gives. */
@@ -74,8 +85,6 @@ export class ExportManager {
   /** The picture's bytes unchanged in "<fileName>.png" (not added to the photo gallery). */
   static async exportImage2Album(fileName: string, bytes: Uint8Array): Promise<string> {
     if (!bytes || bytes.length === 0) throw new Error('no picture to export');
-    const path = await exportPath(fileName, '.png');
-    await files().writeFile(path, bytes);
-    return path;
+    return writeExport(fileName, '.png', bytes);
   }
 }

@@ -7,6 +7,8 @@ import { files, joinPath } from '@/platform/files';
 const ENDINGS = ['images.txt', '.txt', '.xls'] as const;
 
 const reserved = new Set<string>();
+/** Paths exports are writing right now, with how many exports write each. */
+const exporting = new Map<string, number>();
 let queue: Promise<unknown> = Promise.resolve();
 
 export interface DocumentFiles {
@@ -39,9 +41,11 @@ async function allocate(timeText: string): Promise<DocumentFiles> {
   for (let n = 1; ; n++) {
     const stem = n === 1 ? timeText : `${timeText}_${n}`;
     const paths = ENDINGS.map((e) => joinPath(dir, stem + e));
-    if (paths.some((p) => reserved.has(p))) continue;
+    const inUse = (p: string) => reserved.has(p) || exporting.has(p);
+    if (paths.some(inUse)) continue;
     const taken = await Promise.all(paths.map((p) => files().exists(p)));
-    if (taken.some(Boolean)) continue;
+    // An export may have claimed one of them while the folder was asked.
+    if (taken.some(Boolean) || paths.some(inUse)) continue;
     for (const p of paths) reserved.add(p);
     return namesOf(dir, stem, paths);
   }
@@ -55,4 +59,22 @@ export function newDocumentFiles(timeText: string): Promise<DocumentFiles> {
   const next = queue.then(() => allocate(timeText));
   queue = next.catch(() => undefined);
   return next;
+}
+
+/** Whether a document still being saved holds the path (its files may not exist yet, or its row not). */
+export function isBeingSaved(path: string): boolean {
+  return reserved.has(path);
+}
+
+/** Keeps new documents off a path while an export writes it; answers the release (once is enough). */
+export function holdForExport(path: string): () => void {
+  exporting.set(path, (exporting.get(path) ?? 0) + 1);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    const n = (exporting.get(path) ?? 1) - 1;
+    if (n > 0) exporting.set(path, n);
+    else exporting.delete(path);
+  };
 }
