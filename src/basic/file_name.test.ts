@@ -20,6 +20,15 @@ describe('safeFileName', () => {
     ['v1.2 final', 'v1.2 final'],
     ['2021-03-04 05:06:07', '2021-03-04 05:06:07'],
     ['合同:第2版', '合同:第2版'],
+    // "报告" with the extension turned around: "报告\u202Efdp.exe" shows as "报告exe.pdf"
+    ['报告\u202efdp.exe', '报告fdp.exe'],
+    ['a\u2066b\u2067c\u2068d\u2069e\u202a\u202b\u202c\u202d\u200e\u200f\u061c', 'abcde'],
+    ['合\u200b同\u200c\u200d\u2060\ufeff', '合同'],
+    ['\u200b\u200b', FALLBACK_FILE_NAME],
+    ['a\ud800b', 'a\ufffdb'],
+    ['a\udc00', 'a\ufffd'],
+    ['\udfff\ud83d', '\ufffd\ufffd'],
+    ['😀合同', '😀合同'],
   ])('%j becomes %j', (input, output) => {
     expect(safeFileName(input)).toBe(output);
   });

@@ -9,6 +9,10 @@ export const FALLBACK_FILE_NAME = '_';
 
 const SEPARATORS = /[/\\]/g;
 const CONTROL = /\p{Cc}/gu;
+// Bidirectional controls and zero-width characters let a name look like another in the share sheet.
+const INVISIBLE = /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+// Half of a surrogate pair: shown as the replacement character, so the name visibly lost something.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 const DOT_RUNS = /\.{2,}/g;
 
 function cutToBytes(text: string, max: number): string {
@@ -27,12 +31,15 @@ function cutToBytes(text: string, max: number): string {
 }
 
 /**
- * A name without path separators, without "..", without control characters and at most
- * MAX_FILE_NAME_BYTES long. Spaces and ':' stay, so names made by timeName() come out unchanged.
+ * A name without path separators, without "..", without control, bidirectional or zero-width
+ * characters, with U+FFFD for a broken surrogate, and at most MAX_FILE_NAME_BYTES long. Spaces and ':'
+ * stay, so names made by timeName() come out unchanged.
  */
 export function safeFileName(name: string): string {
   let s = String(name ?? '')
+    .replace(LONE_SURROGATE, '\ufffd')
     .replace(CONTROL, '')
+    .replace(INVISIBLE, '')
     .replace(SEPARATORS, '_')
     .replace(DOT_RUNS, '_')
     .trim();
