@@ -4,12 +4,17 @@ import { codeText, type ReplyMap } from '@/data/net/net_utils';
 import type { ReplyStream } from '@/data/net/reply_stream';
 import { BindShareTexts } from './bind_share_texts';
 
+/** The session was taken for this run, but its record did not land in the stores. */
+export class SessionNotStoredError extends Error {
+  override name = 'SessionNotStoredError';
+}
+
 /**
  * Takes a bind reply into the session (the session manager installs it, which keeps the managers of
- * the login clients free of an import back into it). Throws when the session cannot take the reply.
+ * the login clients free of an import back into it). Fails when the session cannot take the reply.
  */
 export const bindSession = {
-  take: (_reply: ReplyMap): void => {
+  take: async (_reply: ReplyMap): Promise<void> => {
     throw new Error('no session manager');
   },
 };
@@ -99,15 +104,20 @@ export function sendBind(request: ReplyStream<ReplyMap | null>, result: (bound: 
         result(false);
         return;
       }
-      try {
-        bindSession.take(reply);
-      } catch (e) {
+      const bound = () => {
+        AppToast.showMessage(BindShareTexts.bindDone);
+        result(true);
+      };
+      bindSession.take(reply).then(bound, (e: unknown) => {
+        if (e instanceof SessionNotStoredError) {
+          // Bound on the service; only the local copy of the unchanged record failed.
+          console.warn('[tarnvik]', errorText(e));
+          bound();
+          return;
+        }
         console.warn('[tarnvik] bind reply could not be used:', errorText(e));
         bindFailed(result);
-        return;
-      }
-      AppToast.showMessage(BindShareTexts.bindDone);
-      result(true);
+      });
     },
     (e) => {
       console.debug('[tarnvik] bind request failed:', errorText(e));

@@ -27,6 +27,7 @@ import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
 import { sqliteEngine } from './sqlite_engine';
+import { SessionNotStoredError } from './third_login';
 import {
   LEGACY_TOKEN_KEY,
   NICKNAME_KEY,
@@ -106,7 +107,7 @@ async function start(): Promise<SharedPreferences> {
 async function settle(): Promise<void> {
   await until(() => currentRequests.size === 0);
   await pause(60);
-  await UserInfoManager._tokenWritesDone();
+  await UserInfoManager._sessionWritesDone();
 }
 
 /** A new process on the same stored record. */
@@ -331,6 +332,86 @@ describe('the token in the protected store', () => {
   });
 });
 
+describe('storing the session record', () => {
+  const NEW: ReplyMap = { code: '10000', msg: '成功', data: { user_id: 990, token: 'new-token', nickname: '新用户' } };
+
+  it('completes only once the token, then the user id, then the nickname have landed', async () => {
+    await firstStart();
+    const landed: string[] = [];
+    const setToken = secure.set.bind(secure);
+    vi.spyOn(secure, 'set').mockImplementation(async (k, v) => {
+      await pause(30);
+      await setToken(k, v);
+      landed.push('token');
+    });
+    const setPref = backend.set.bind(backend);
+    vi.spyOn(backend, 'set').mockImplementation(async (k, v) => {
+      await pause(30);
+      await setPref(k, v);
+      landed.push(k);
+    });
+    await UserInfoManager.loginSuccess(NEW, { isBidding: false });
+    expect(landed).toEqual(['token', USER_ID_KEY, NICKNAME_KEY]);
+    expect([stored(USER_ID_KEY), stored(NICKNAME_KEY), secure.map.get(TOKEN_SECURE_KEY)]).toEqual([
+      '990',
+      '新用户',
+      'new-token',
+    ]);
+  });
+
+  it('a logout while a login is still being stored leaves no user id behind', async () => {
+    await firstStart();
+    const setPref = backend.set.bind(backend);
+    vi.spyOn(backend, 'set').mockImplementation(async (k, v) => {
+      await pause(30);
+      await setPref(k, v);
+    });
+    // The device login after the logout must not land meanwhile.
+    fx.svc.queue('main', '/api/login', { hang: true });
+    const storing = UserInfoManager.loginSuccess(NEW, { isBidding: false });
+    await UserInfoManager.logout();
+    await storing;
+    await UserInfoManager._sessionWritesDone();
+    expect([backend.map.has(USER_ID_KEY), backend.map.has(NICKNAME_KEY), secure.map.has(TOKEN_SECURE_KEY)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  // A write that throws stands for the process ending there: nothing after it is written.
+  it.each([
+    ['the token', TOKEN_SECURE_KEY, 'previous', 'previous'],
+    ['the user id', USER_ID_KEY, 'previous', 'new'],
+    ['the nickname', NICKNAME_KEY, 'new', 'new'],
+  ])(
+    'cut short at %s never pairs the new user id with the previous token',
+    async (_name, at, restoredId, restoredToken) => {
+      const a = await firstStart();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const ended = async () => {
+        throw new Error('process ended');
+      };
+      if (at === TOKEN_SECURE_KEY) vi.spyOn(secure, 'set').mockImplementation(ended);
+      else {
+        const setPref = backend.set.bind(backend);
+        vi.spyOn(backend, 'set').mockImplementation((k, v) => (k === at ? ended() : setPref(k, v)));
+      }
+      await expect(UserInfoManager.loginSuccess(NEW, { isBidding: false })).rejects.toThrow(SessionNotStoredError);
+
+      vi.mocked(at === TOKEN_SECURE_KEY ? secure.set : backend.set).mockRestore();
+      // The service does not know every restored pair: hold the profile so no re-login replaces it meanwhile.
+      fx.svc.queue('main', '/api/baseInfo', { delayMs: 800 });
+      await restart();
+      const restored = UserInfoManager.userInfo!;
+      expect([restored.user_id, restored.token]).toEqual([
+        restoredId === 'new' ? 990 : a.id,
+        restoredToken === 'new' ? 'new-token' : a.token,
+      ]);
+    },
+  );
+});
+
 describe('a failed device login', () => {
   it('with no network leaves no session; a later need for one signs the device in', async () => {
     fx.svc.queue('main', '/api/login', { cut: true });
@@ -496,7 +577,7 @@ describe('binding and logout', () => {
     // Binding the device's own account first: nobody held the binding, nothing moves.
     const firstBind = (await new LoginRepository().login('wx', { account: 'openid-1', nickname: '微信用户' }))!;
     expect(firstBind.data).toMatchObject({ old_user_id: '0' });
-    UserInfoManager.loginSuccess(firstBind);
+    await UserInfoManager.loginSuccess(firstBind);
     expect(UserInfoManager.userInfo?.user_id).toBe(a.id);
     await settle();
     expect(loginEvents).toEqual([true, true]);
@@ -514,7 +595,7 @@ describe('binding and logout', () => {
     expect(await new HistoryManager().getHistoryList()).toEqual([]);
     const secondBind = (await new LoginRepository().login('wx', { account: 'openid-1' }))!;
     expect(secondBind.data).toMatchObject({ old_user_id: String(a.id) });
-    UserInfoManager.loginSuccess(secondBind);
+    await UserInfoManager.loginSuccess(secondBind);
     expect(UserInfoManager.userInfo?.user_id).toBe(b);
     await pause(0);
     expect(loginEvents).toEqual([true, true, true, true]);
@@ -557,19 +638,19 @@ describe('binding and logout', () => {
     fx.svc.queue('main', '/api/bindUser', {
       json: { code: '10000', msg: '绑定成功', data: { nickname: '微信用户', login_type: 'wx', ...extra } },
     });
-    UserInfoManager.loginSuccess((await new LoginRepository().login('wx', { account: 'openid-9' }))!);
+    await UserInfoManager.loginSuccess((await new LoginRepository().login('wx', { account: 'openid-9' }))!);
     await pause(100);
     for (const userid of odd) expect(countRows('ocrencrypt.db', 'ocrencrypt_table', userid)).toBe(1);
     expect(loginEvents).toEqual([true, true]);
   });
 
   it('a binding without reply data or without a session changes nothing and throws', async () => {
-    expect(() => UserInfoManager.loginSuccess({ code: '10000', data: { old_user_id: '3' } })).toThrow(
+    await expect(UserInfoManager.loginSuccess({ code: '10000', data: { old_user_id: '3' } })).rejects.toThrow(
       '当前没有登录用户',
     );
     await firstStart();
     const before = UserInfoManager.userInfo;
-    expect(() => UserInfoManager.loginSuccess({ code: '10000', msg: '成功' })).toThrow('绑定结果没有数据');
+    await expect(UserInfoManager.loginSuccess({ code: '10000', msg: '成功' })).rejects.toThrow('绑定结果没有数据');
     expect(UserInfoManager.userInfo).toBe(before);
     await pause(20);
     expect(loginEvents).toEqual([true]);
@@ -587,6 +668,8 @@ describe('binding and logout', () => {
     expect(UserInfoManager.isLogin).toBe(false);
     expect(UserInfoManager.userInfo).toBeNull();
     expect(sessionUser.get()).toBeNull();
+    // The removals follow any session write still landing; the new login's reply comes later.
+    await UserInfoManager._sessionWritesDone();
     expect([USER_ID_KEY, NICKNAME_KEY].some((k) => prefs.containsKey(k))).toBe(false);
 
     await until(() => seen.length === 1);
@@ -612,6 +695,7 @@ describe('binding and logout', () => {
     await until(() => log('/api/login').length === 1);
     await settle();
     await UserInfoManager.logout();
+    await UserInfoManager._sessionWritesDone();
     expect(backend.map.has(NICKNAME_KEY)).toBe(false);
     await until(() => UserInfoManager.isLogin);
     expect(log('/api/login')).toHaveLength(2);

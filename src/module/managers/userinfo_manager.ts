@@ -23,7 +23,7 @@ import { bridge } from '@/widgets/bridge';
 import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
 import { QQManager } from './qq_manager';
-import { bindSession } from './third_login';
+import { bindSession, SessionNotStoredError } from './third_login';
 import { WeChatManager } from './wechat_manager';
 
 export { isIphone } from '@/platform/platform';
@@ -103,7 +103,7 @@ export class UserInfoManager {
   private static _afterLoginProfile: Handler[] = [];
   private static _sessionStep: Promise<void> = Promise.resolve();
   private static _phoneCheck: Promise<boolean> | null = null;
-  private static _tokenWrites: Promise<unknown> = Promise.resolve();
+  private static _sessionWrites: Promise<unknown> = Promise.resolve();
 
   /** The session user; the service client reads the same object. */
   static get userInfo(): UserInfoEntity | null {
@@ -204,15 +204,21 @@ export class UserInfoManager {
     return token;
   }
 
-  /** Token writes in the order they were asked for, whatever the store does with overlapping calls. */
-  private static _writeToken(token: string | null): Promise<void> {
+  /** Session record writes one after another, each whole before the next, whatever the stores do with overlapping calls. */
+  private static _queueSessionWrite(write: () => Promise<unknown>): Promise<void> {
     const m = M();
-    const store = secureStore();
-    const next = m._tokenWrites.then(() =>
-      token === null ? store.remove(TOKEN_SECURE_KEY) : store.set(TOKEN_SECURE_KEY, token),
-    );
-    m._tokenWrites = next.catch(() => undefined);
+    const next = m._sessionWrites.then(write).then(() => undefined);
+    m._sessionWrites = next.catch(() => undefined);
     return next;
+  }
+
+  private static _writeToken(token: string | null): Promise<void> {
+    return M()._queueSessionWrite(() => M()._putToken(token));
+  }
+
+  private static _putToken(token: string | null): Promise<void> {
+    const store = secureStore();
+    return token === null ? store.remove(TOKEN_SECURE_KEY) : store.set(TOKEN_SECURE_KEY, token);
   }
 
   /** The device login; completes once it is under way. The handler runs when the new profile has arrived. */
@@ -247,11 +253,16 @@ export class UserInfoManager {
       return false;
     }
     try {
-      m.loginSuccess(reply, { isBidding: false });
+      await m.loginSuccess(reply, { isBidding: false });
     } catch (e) {
-      console.warn('[tarnvik] device login reply could not be used:', message(e));
-      return false;
+      if (!(e instanceof SessionNotStoredError)) {
+        console.warn('[tarnvik] device login reply could not be used:', message(e));
+        return false;
+      }
+      // The session holds for this run; the next start finds the previous record or none.
+      console.warn('[tarnvik]', message(e));
     }
+    if (epoch !== m._epoch) return false;
     m._lastDeviceLoginAt = Date.now();
     m.refreshBaseInfo(handlers.length > 0 ? () => handlers.forEach((h) => runHandler(h, 'login handler')) : undefined);
     return true;
@@ -285,10 +296,12 @@ export class UserInfoManager {
   }
 
   /**
-   * Takes a login (isBidding false) or a binding reply into the session. A binding needs a session
-   * and reply data, and throws without changing anything when either is missing.
+   * Takes a login (isBidding false) or a binding reply into the session; completes once the session
+   * record has landed in the stores. A binding needs a session and reply data, and fails without
+   * changing anything when either is missing. A record that could not be stored fails with
+   * SessionNotStoredError, the session kept for this run.
    */
-  static loginSuccess(reply: ReplyMap, { isBidding = true }: { isBidding?: boolean } = {}): void {
+  static async loginSuccess(reply: ReplyMap, { isBidding = true }: { isBidding?: boolean } = {}): Promise<void> {
     const m = M();
     if (isBidding) {
       const user = m.userInfo;
@@ -309,42 +322,54 @@ export class UserInfoManager {
       m.userInfo = user;
     }
     m.isLogin = true;
-    m._storeSession(m.userInfo!);
+    const stored = m._storeSession(m.userInfo!);
     eventBus.fire(new LoginEvent(m.isLogin));
     m._runLogCode();
+    try {
+      await stored;
+    } catch (e) {
+      throw new SessionNotStoredError(`the session could not be stored: ${message(e)}`);
+    }
   }
 
-  private static _storeSession(user: UserInfoEntity): void {
+  /**
+   * The token first, then the user id, then the nickname, each landed before the next starts: a
+   * write cut short leaves the previous user id with the new token, never a new user id with the
+   * previous token.
+   */
+  private static _storeSession(user: UserInfoEntity): Promise<void> {
     const m = M();
     const prefs = m.prefs;
-    if (prefs) {
+    if (!prefs) console.warn('[tarnvik] no preference store yet: the session is kept for this run only');
+    return m._queueSessionWrite(async () => {
+      await m._putToken(user.token ?? null);
+      if (!prefs) return;
       const id = userIdText(user.user_id);
-      unawaited(id === null ? prefs.remove(USER_ID_KEY) : prefs.setString(USER_ID_KEY, id), 'storing the user id');
+      await (id === null ? prefs.remove(USER_ID_KEY) : prefs.setString(USER_ID_KEY, id));
       const nickname = user.nickname;
-      unawaited(
-        nickname === null || nickname === undefined
-          ? prefs.remove(NICKNAME_KEY)
-          : prefs.setString(NICKNAME_KEY, nickname),
-        'storing the nickname',
-      );
-      if (prefs.containsKey(LEGACY_TOKEN_KEY))
-        unawaited(prefs.remove(LEGACY_TOKEN_KEY), 'removing the old token preference');
-    } else {
-      console.warn('[tarnvik] no preference store yet: the session is kept for this run only');
-    }
-    unawaited(m._writeToken(user.token ?? null), 'storing the session token');
+      await (nickname === null || nickname === undefined
+        ? prefs.remove(NICKNAME_KEY)
+        : prefs.setString(NICKNAME_KEY, nickname));
+      if (prefs.containsKey(LEGACY_TOKEN_KEY)) await prefs.remove(LEGACY_TOKEN_KEY);
+    });
   }
 
   /** Ends the session and signs in again as the device; the handler runs when the new profile has arrived. */
   static logout(successHandle?: Handler): Promise<void> {
     const m = M();
     const prefs = m.prefs;
-    if (prefs) {
-      unawaited(prefs.remove(USER_ID_KEY), 'removing the user id');
-      unawaited(prefs.remove(NICKNAME_KEY), 'removing the nickname');
-      unawaited(prefs.remove(LEGACY_TOKEN_KEY), 'removing the old token preference');
-    }
-    unawaited(m._writeToken(null), 'removing the session token');
+    // After the writes of an earlier login, the user id first: a removal cut short leaves no session to restore.
+    unawaited(
+      m._queueSessionWrite(async () => {
+        if (prefs) {
+          await prefs.remove(USER_ID_KEY);
+          await prefs.remove(NICKNAME_KEY);
+          await prefs.remove(LEGACY_TOKEN_KEY);
+        }
+        await m._putToken(null);
+      }),
+      'removing the session',
+    );
     m.isLogin = false;
     m.userInfo = null;
     return m.autoLogin(successHandle);
@@ -493,9 +518,9 @@ export class UserInfoManager {
     deviceLogin.install(null);
   }
 
-  /** Resolves when the token writes asked for so far are done (tests: before "a second start"). */
-  static _tokenWritesDone(): Promise<void> {
-    return M()._tokenWrites.then(() => undefined);
+  /** Resolves when the session writes asked for so far are done (tests: before "a second start"). */
+  static _sessionWritesDone(): Promise<void> {
+    return M()._sessionWrites.then(() => undefined);
   }
 }
 

@@ -24,7 +24,7 @@ export function setUpMeFixture(): MeFixture {
   const settle = async () => {
     await until(() => currentRequests.size === 0, 5000);
     await pause(50);
-    await UserInfoManager._tokenWritesDone();
+    await UserInfoManager._sessionWritesDone();
   };
   beforeAll(async () => {
     fx = await startService();

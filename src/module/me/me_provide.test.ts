@@ -44,7 +44,7 @@ describe('MeProvide', () => {
     await until(() => p.baseInfo !== null);
     const first = UserInfoManager.userInfo!.user_id;
 
-    UserInfoManager.loginSuccess(
+    await UserInfoManager.loginSuccess(
       (await new LoginRepository().login('wx', { account: 'openid-me', nickname: '微信昵称' }))!,
     );
     await until(() => nickname(p) === '微信昵称');
