@@ -120,13 +120,26 @@ describe('ImageEditorPage', () => {
     expect(await closed).toEqual(new Uint8Array([9]));
   });
 
-  it('"确定" before the picture is loaded does nothing', async () => {
-    codec.preview = new Promise(() => {});
-    openEditor();
+  it('before the picture is loaded the entries show they are not ready; once it is, "确定" goes on', async () => {
+    let show!: (p: Awaited<NonNullable<typeof codec.preview>>) => void;
+    codec.preview = new Promise((r) => {
+      show = r;
+    });
+    const closed = openEditor();
     await screen.findByTestId('editor-loading');
+    const entries = () =>
+      ['左转', '右转', '确定'].map((name) => screen.getByRole<HTMLButtonElement>('button', { name }));
+    expect(entries().map((b) => b.disabled)).toEqual([true, true, true]);
     await tap('确定');
     expect(codec.edits).toHaveLength(0);
     expect(navigator.names()).toEqual(['image-editor']);
+    await act(async () => {
+      show({ width: 40, height: 30, image: { width: 40, height: 30, data: new Uint8Array(40 * 30 * 4) } });
+    });
+    await screen.findByTestId('crop-view');
+    expect(entries().map((b) => b.disabled)).toEqual([false, false, false]);
+    await tap('确定');
+    expect(await closed).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   });
 
   it('a failed edit keeps the editor open with a message, and "确定" works again', async () => {

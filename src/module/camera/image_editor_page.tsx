@@ -158,7 +158,10 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
               key={label}
               type="button"
               onClick={action}
+              // Until the picture is there a tap could do nothing: say so rather than lose it.
+              disabled={!loaded}
               style={{
+                opacity: loaded ? 1 : 0.4,
                 flex: 1,
                 display: 'flex',
                 flexDirection: 'column',
@@ -167,7 +170,7 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
                 background: 'none',
                 border: 0,
                 padding: `${AppSize.realValue(20)}px 0`,
-                cursor: 'pointer',
+                cursor: loaded ? 'pointer' : 'default',
                 color: AppColors.text,
                 fontSize: textSize('small'),
               }}
