@@ -117,7 +117,7 @@ describe('the PIN page', () => {
     await tap('8');
     const alert = await screen.findByRole('dialog', { name: /密码设置成功/ });
     expect(alert.textContent).toContain('密码设置成功!');
-    expect(alert.textContent).toContain('如忘记密码，长按清除即可显示密码');
+    expect(alert.textContent).toContain('如忘记密码，长按删除键可清除密码，加密的文件将一并删除');
     expect(dots()).toBe(0);
     expect(heading()).toBe('请确认您的密码');
     expect(UserInfoManager.prefs!.getString(PASSWORD_KEY)).toBe('test$8642');
@@ -153,7 +153,8 @@ describe('the PIN page', () => {
     expect(screen.getAllByRole('button')).toHaveLength(11);
   });
 
-  it('a long press on the delete key removes the PIN; a long press on a digit does nothing', async () => {
+  it('a long press on the delete key asks first; confirmed, the locked documents go with the PIN; a long press on a digit does nothing', async () => {
+    await new EncryptManager().add(row('1', '合同'));
     await show();
     await tap('9090');
     act(() => navigator.popNamed('center-alert', 1));
@@ -163,13 +164,27 @@ describe('the PIN page', () => {
     await longPress(key('7'));
     expect(dots()).toBe(0);
     expect(AppToast.shown).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
 
     await tap('12');
     await longPress(key('删除'));
-    expect(AppToast.shown).toEqual(['密码删除成功,请重新设置']);
+    let ask = await screen.findByRole('dialog', { name: /清除密码将删除加密区内的全部文件/ });
+    fireEvent.click(within(ask).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(heading()).toBe('请确认您的密码');
+    expect(UserInfoManager.prefs!.containsKey(PASSWORD_KEY)).toBe(true);
+    expect(await new EncryptManager().getEncryptList()).toHaveLength(1);
+
+    await longPress(key('删除'));
+    ask = await screen.findByRole('dialog', { name: /清除密码将删除加密区内的全部文件/ });
+    await act(async () => {
+      fireEvent.click(within(ask).getByRole('button', { name: '清除' }));
+    });
+    await waitFor(() => expect(AppToast.shown).toEqual(['密码删除成功,请重新设置']));
     expect(heading()).toBe('请设置您的密码');
     expect(dots()).toBe(0);
     expect(UserInfoManager.prefs!.containsKey(PASSWORD_KEY)).toBe(false);
+    expect(await new EncryptManager().getEncryptList()).toEqual([]);
   });
 
   it('every new showing of the tab asks for the PIN again', async () => {

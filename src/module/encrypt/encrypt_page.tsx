@@ -46,6 +46,16 @@ function _showSetSuccess(): Promise<unknown> {
   );
 }
 
+/** True only for the finish button: the locked documents go with the PIN. */
+async function confirmForget(): Promise<boolean> {
+  const answer = await showAlert(
+    R.assetsImgTkIconPassword,
+    EncryptTexts.forgetQuestion,
+    alertBottomWidget(EncryptTexts.forgetCancel, { finishTitle: EncryptTexts.forgetFinish }),
+  );
+  return answer === 1;
+}
+
 function PasswordPage() {
   const provide = useConnect(EncryptProvide);
   const [enteredDigits, setEnteredDigits] = useState('');
@@ -79,7 +89,11 @@ function PasswordPage() {
       'checking the PIN',
     );
   };
-  const removePassword = () => provide.removePassword(() => update(''));
+  // Only with the locked documents, and only once the user has said so.
+  const removePassword = async () => {
+    if (provide.checking || !(await confirmForget()) || provide.isDisposed) return;
+    await provide.clearForgottenPassword(() => update(''));
+  };
 
   const title = provide.passwordPageType === PasswordPageType.SetType ? EncryptTexts.setTitle : EncryptTexts.enterTitle;
   return (
@@ -97,7 +111,11 @@ function PasswordPage() {
     >
       <h2 style={{ margin: 0, color: AppColors.text, fontSize: textSize('large'), fontWeight: 500 }}>{title}</h2>
       <PasswordView count={enteredDigits.length} />
-      <Keyboard keys={keys} onKey={_passwordChanged} onDeleteLongPress={removePassword} />
+      <Keyboard
+        keys={keys}
+        onKey={_passwordChanged}
+        onDeleteLongPress={() => unawaited(removePassword(), 'clearing a forgotten PIN')}
+      />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { HistoryManager } from '../managers/history_manager';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
 import { EncryptProvide, PASSWORD_KEY, PasswordPageType, type EncryptProvideOptions } from './encrypt_provide';
 import { checkPin } from './password_record';
+import { afterMiss, LOCKOUT_KEY, remainingWait, waitAfter } from './pin_lockout';
 
 const { SetType, EnterType, SuccessType } = PasswordPageType;
 const RECORD = /^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/;
@@ -147,21 +148,48 @@ describe('the PIN', () => {
     expect(p.passwordPageType).toBe(EnterType);
   });
 
-  it('the long press removes it: "密码删除成功,请重新设置", a new one is set, and the locked documents are still there', async () => {
+  it('a forgotten PIN goes with every locked document: "密码删除成功,请重新设置", and a new PIN opens an empty list', async () => {
     await new EncryptManager().add(row('1', '合同'));
+    await new EncryptManager().add(row('2', '别人的', '8'));
+    await new HistoryManager().add({ ...row('3', '文档里的'), images: '/documents/3.txt' });
     await enter(show(), '1111');
     const p = show();
     const callback = vi.fn();
-    p.removePassword(callback);
+    await p.clearForgottenPassword(callback);
     expect(callback).toHaveBeenCalledOnce();
     expect(p.passwordPageType).toBe(SetType);
     expect(AppToast.shown).toEqual(['密码删除成功,请重新设置']);
     await vi.waitFor(() => expect(backend.map.has(PASSWORD_KEY)).toBe(false));
+    sessionUser.set({ user_id: 8, token: 't', nickname: 'n' });
+    expect(await lockedNames()).toEqual([]);
+    sessionUser.set({ user_id: 7, token: 't', nickname: 'n' });
+    expect(await lockedNames()).toEqual([]);
+    expect((await new HistoryManager().getHistoryList()).map((r) => r.filename)).toEqual(['文档里的']);
 
     await enter(p, '2222');
     await enter(p, '2222');
-    await vi.waitFor(() => expect(p.history.map((d) => d.filename)).toEqual(['合同']));
+    expect(p.passwordPageType).toBe(SuccessType);
+    await vi.waitFor(() => expect(p.loaded).toBe(true));
+    expect(p.history).toEqual([]);
     expect(await enter(show(), '1111')).toEqual({ success: 0, setSuccess: 0 });
+  });
+
+  it('a forgotten PIN whose documents cannot be deleted stays, and says so', async () => {
+    await new EncryptManager().add(row('1', '合同'));
+    await enter(show(), '1111');
+    const manager = new EncryptManager();
+    vi.spyOn(manager, 'clear').mockRejectedValueOnce(new Error('disk full'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const p = show({ manager });
+    const callback = vi.fn();
+    await p.clearForgottenPassword(callback);
+    warn.mockRestore();
+    expect(callback).not.toHaveBeenCalled();
+    expect(AppToast.shown).toEqual(['文件没有删除，密码未清除，请重试']);
+    expect(p.passwordPageType).toBe(EnterType);
+    expect(backend.map.has(PASSWORD_KEY)).toBe(true);
+    expect(await lockedNames()).toEqual(['合同']);
+    expect(await enter(p, '1111')).toEqual({ success: 1, setSuccess: 0 });
   });
 
   it('a removal while a new PIN is still being hashed stands: nothing is stored and no success is reported', async () => {
@@ -218,15 +246,95 @@ describe('the PIN', () => {
     expect(show().passwordPageType).toBe(PasswordPageType[expected]);
   });
 
-  it('a stored value that is not ours never opens the list, and the long press clears it', async () => {
+  it('a stored value that is not ours never opens the list, and clearing a forgotten PIN clears it', async () => {
     await restart({ [PASSWORD_KEY]: 'pbkdf2-sha256$1$AAAA$BBBB' });
     const p = show();
     for (const pin of ['0000', '1234', '9999']) await enter(p, pin);
     expect(p.passwordPageType).toBe(EnterType);
-    p.removePassword();
+    await p.clearForgottenPassword();
     await enter(p, '1234');
     expect(p.passwordPageType).toBe(EnterType);
     expect(prefs.getString(PASSWORD_KEY)).toMatch(RECORD);
+  });
+});
+
+describe('wrong PINs in a row', () => {
+  const T0 = Date.UTC(2026, 0, 1);
+  beforeEach(() => {
+    // Only the clock is faked: the PIN hash runs for real.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  it('after five, the next try waits 30 s, even across a restart, even with the right PIN; then the right one opens', async () => {
+    await enter(show(), '4321');
+    let p = show();
+    for (const wrong of ['0001', '0002', '0003', '0004']) await enter(p, wrong);
+    expect(AppToast.shown).toEqual(Array(4).fill('密码错误,请重试'));
+    await enter(p, '0005');
+    expect(AppToast.shown.at(-1)).toBe('密码错误次数过多，请30秒后再试');
+
+    await restart();
+    p = show();
+    later(10_000);
+    expect(await enter(p, '4321')).toEqual({ success: 0, setSuccess: 0 });
+    expect(AppToast.shown.at(-1)).toBe('密码错误次数过多，请20秒后再试');
+    expect(p.passwordPageType).toBe(EnterType);
+
+    later(20_000);
+    expect(await enter(p, '4321')).toEqual({ success: 1, setSuccess: 0 });
+    expect(backend.map.has(LOCKOUT_KEY)).toBe(false);
+  });
+
+  it('each further miss doubles the wait; a right PIN starts the count again', async () => {
+    await enter(show(), '4321');
+    const p = show();
+    for (let i = 0; i < 5; i++) await enter(p, '0000');
+    for (const wait of ['60秒', '2分钟', '4分钟']) {
+      later(waitAfter(9) * 2);
+      await enter(p, '0000');
+      expect(AppToast.shown.at(-1)).toBe(`密码错误次数过多，请${wait}后再试`);
+    }
+    later(waitAfter(8));
+    await enter(p, '4321');
+    AppToast.shown.length = 0;
+    const again = show();
+    await enter(again, '0000');
+    expect(AppToast.shown).toEqual(['密码错误,请重试']);
+  });
+
+  it('clearing a forgotten PIN forgets the count too', async () => {
+    await enter(show(), '4321');
+    const p = show();
+    for (let i = 0; i < 5; i++) await enter(p, '0000');
+    await p.clearForgottenPassword();
+    await enter(p, '1357');
+    AppToast.shown.length = 0;
+    expect(await enter(p, '1357')).toEqual({ success: 1, setSuccess: 0 });
+  });
+
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 120_000],
+    [11, 1_920_000],
+    [12, 3_600_000],
+    [500, 3_600_000],
+  ])('after %i misses the wait is %i ms', (misses, wait) => {
+    expect(waitAfter(misses)).toBe(wait);
+  });
+
+  it('a clock set back never makes the wait longer than it is', () => {
+    const lockout = afterMiss({ misses: 4, until: 0 }, T0);
+    expect(lockout).toEqual({ misses: 5, until: T0 + 30_000 });
+    expect(remainingWait(lockout, T0 - 86_400_000)).toBe(30_000);
+    expect(remainingWait(lockout, T0 + 29_000)).toBe(1000);
+    expect(remainingWait(lockout, T0 + 31_000)).toBe(0);
   });
 });
 

@@ -10,8 +10,9 @@ import { newestFirst } from '../history/document_order';
 import { HistoryTexts } from '../history/history_texts';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { UserInfoManager } from '../managers/userinfo_manager';
-import { EncryptTexts } from './encrypt_texts';
+import { EncryptTexts, waitText } from './encrypt_texts';
 import { checkPin, isClearPin, makePinRecord } from './password_record';
+import { afterMiss, readLockout, remainingWait, writeLockout } from './pin_lockout';
 
 /** Which page the locked tab shows. */
 export const PasswordPageType = { SetType: 0, EnterType: 1, SuccessType: 2 } as const;
@@ -131,13 +132,40 @@ export class EncryptProvide extends ChangeNotifier {
     await prefs.setString(PASSWORD_KEY, record);
   }
 
-  /** Forgets the PIN; the locked documents stay in their store. */
+  /** Forgets the PIN (and the count of wrong ones); only once the locked documents are gone. */
   removePassword(callback?: () => void): void {
     this.generation++;
-    if (this.prefs) unawaited(this.prefs.remove(PASSWORD_KEY), 'removing the PIN');
+    if (this.prefs) {
+      unawaited(this.prefs.remove(PASSWORD_KEY), 'removing the PIN');
+      unawaited(writeLockout(this.prefs, { misses: 0, until: 0 }), 'forgetting the wrong PINs');
+    }
     this.passwordPageType = PasswordPageType.SetType;
     AppToast.showMessage(EncryptTexts.passwordRemoved);
     callback?.();
+  }
+
+  /**
+   * A forgotten PIN: empties the locked area, then removes the PIN so a new one can be set. A new PIN
+   * must never show what the old one locked. When the rows cannot be deleted the PIN stays.
+   */
+  clearForgottenPassword(callback?: () => void): Promise<void> {
+    if (this._checking) return this._checking;
+    const generation = ++this.generation;
+    const running = (async () => {
+      try {
+        await this.manager.clear();
+      } catch (e) {
+        console.warn('[tarnvik] the locked documents could not be deleted:', message(e));
+        if (!this.isDisposed) AppToast.showMessage(EncryptTexts.forgetFailed);
+        return;
+      }
+      if (this.isDisposed || generation !== this.generation) return;
+      this.removePassword(callback);
+    })().finally(() => {
+      if (this._checking === running) this._checking = null;
+    });
+    this._checking = running;
+    return running;
   }
 
   /** Loads the session user's locked documents, newest first. */
@@ -222,13 +250,30 @@ export class EncryptProvide extends ChangeNotifier {
   private async _enter(pin: string, { success }: CheckPasswordOptions): Promise<void> {
     const generation = this.generation;
     const stored = this._stored()!;
+    const prefs = this._prefs();
+    const now = Date.now();
+    const lockout = readLockout(prefs);
+    const wait = remainingWait(lockout, now);
+    if (wait > 0) {
+      AppToast.showMessage(waitText(wait));
+      return;
+    }
+    // Counted before the check, so closing the app while it runs does not undo a wrong try.
+    const counted = afterMiss(lockout, now);
+    await writeLockout(prefs, counted).catch((e: unknown) =>
+      console.warn('[tarnvik] the wrong-PIN count could not be stored:', message(e)),
+    );
     const result = await checkPin(pin, stored);
     if (this.isDisposed || generation !== this.generation || this._passwordPageType !== PasswordPageType.EnterType)
       return;
     if (result === 'mismatch') {
-      AppToast.showMessage(EncryptTexts.wrongPassword);
+      AppToast.showMessage(counted.until > 0 ? waitText(counted.until - now) : EncryptTexts.wrongPassword);
       return;
     }
+    await writeLockout(prefs, { misses: 0, until: 0 }).catch((e: unknown) =>
+      console.warn('[tarnvik] the wrong-PIN count could not be cleared:', message(e)),
+    );
+    if (this.isDisposed || generation !== this.generation) return;
     if (result === 'clearMatch') unawaited(this.savePassword(pin), 'replacing the PIN kept in the clear');
     success?.();
     this.passwordPageType = PasswordPageType.SuccessType;

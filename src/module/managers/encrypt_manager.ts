@@ -59,4 +59,9 @@ export class EncryptManager {
   delete(itemIds: readonly string[]): Promise<void> {
     return table.delete(itemIds);
   }
+
+  /** Deletes every locked row, of every user: what clearing a forgotten PIN costs. */
+  clear(): Promise<void> {
+    return table.update('DELETE FROM ocrencrypt_table', []);
+  }
 }
