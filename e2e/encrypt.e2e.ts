@@ -40,6 +40,38 @@ async function typePin(page: Page, digits: string) {
   for (const d of digits) await locked(page).getByRole('button', { name: d, exact: true }).click();
 }
 
+/** Sets the PIN on first use and closes the alert. */
+async function setPin(page: Page, pin: string) {
+  await showLocked(page);
+  await typePin(page, pin);
+  const alert = page.getByRole('dialog', { name: /密码设置成功!/ });
+  await alert.getByRole('button', { name: '我知道了' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function longPressDelete(page: Page) {
+  const box = (await locked(page).getByRole('button', { name: '删除' }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** A scan from home, copied into the locked area from the documents tab. */
+async function lockScan(page: Page, text: string) {
+  await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: text } } });
+  await tab(page, '首页').click();
+  await page.getByTestId('tab-home').getByRole('button', { name: '文字识别' }).click();
+  await shoot(page);
+  await backToTab(page);
+  await tab(page, '文档').click();
+  await expect.poll(() => documentRows(page).count()).toBe(1);
+  await documentRows(page).first().getByRole('button', { name: '选择' }).click();
+  await page.getByRole('toolbar', { name: '文档操作' }).getByRole('button', { name: '加密' }).click();
+  await expect.poll(() => tab(page, '加密').getAttribute('aria-selected')).toBe('true');
+  await locked(page).waitFor();
+}
+
 describe('the locked tab', () => {
   it('a PIN set and confirmed, a document copied in from the documents tab, and the PIN asked at every showing', async () => {
     const page = await startWithSession(browser);
@@ -51,7 +83,7 @@ describe('the locked tab', () => {
     await typePin(page, PIN);
     const alert = page.getByRole('dialog', { name: /密码设置成功!/ });
     await alert.waitFor();
-    expect(await alert.textContent()).toContain('如忘记密码，长按清除即可显示密码');
+    expect(await alert.textContent()).toContain('如忘记密码，长按删除键可清除密码，加密的文件将一并删除');
     await alert.getByRole('button', { name: '我知道了' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await pinHeading(page).textContent()).toBe('请确认您的密码');
@@ -109,4 +141,73 @@ describe('the locked tab', () => {
     expect(await toasts(page)).toEqual(['密码错误,请重试']);
     await page.context().close();
   }, 180_000);
+
+  it('a forgotten PIN is cleared only after a plain question, and the locked documents go with it', async () => {
+    const page = await startWithSession(browser);
+    await setPin(page, PIN);
+    await lockScan(page, '保密的文字');
+    await typePin(page, PIN);
+    await expect.poll(() => lockedRows(page).count()).toBe(1);
+    await tab(page, '我的').click();
+    await showLocked(page);
+
+    // Asked first; a cancel changes nothing.
+    await longPressDelete(page);
+    const ask = page.getByRole('dialog', { name: /清除密码将删除加密区内的全部文件，且无法恢复/ });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await pinHeading(page).textContent()).toBe('请确认您的密码');
+    expect(await storedPin(page)).not.toBeNull();
+
+    await longPressDelete(page);
+    await ask.getByRole('button', { name: '清除' }).click();
+    await expect.poll(() => toasts(page)).toEqual(['密码删除成功,请重新设置']);
+    expect(await pinHeading(page).textContent()).toBe('请设置您的密码');
+
+    // A new PIN opens an empty locked area; the document itself is still in the documents tab.
+    await typePin(page, '1111');
+    await page
+      .getByRole('dialog', { name: /密码设置成功!/ })
+      .getByRole('button', { name: '我知道了' })
+      .click();
+    await typePin(page, '1111');
+    await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
+    await page.reload();
+    await page.getByTestId('tarnvik-app').waitFor();
+    await showLocked(page);
+    await typePin(page, '1111');
+    await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
+    await tab(page, '文档').click();
+    await expect.poll(() => documentRows(page).count()).toBe(1);
+    await page.context().close();
+  }, 180_000);
+
+  it('after five wrong PINs each try waits, across a restart, until the time is up', async () => {
+    const page = await startWithSession(browser);
+    await page.clock.install();
+    await setPin(page, PIN);
+    await typePin(page, '0000');
+    for (const d of '1234') {
+      await locked(page).getByRole('button', { name: '删除' }).click();
+      await typePin(page, d);
+    }
+    await expect.poll(async () => (await toasts(page)).at(-1)).toBe('密码错误次数过多，请30秒后再试');
+    expect(await toasts(page)).toHaveLength(5);
+
+    // The right PIN is not even checked meanwhile, not after a restart either.
+    await page.reload();
+    await page.getByTestId('tarnvik-app').waitFor();
+    await showLocked(page);
+    await typePin(page, PIN);
+    await expect.poll(async () => (await toasts(page)).at(-1)).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
+    expect(await lockedRows(page).count()).toBe(0);
+    expect(await filledDots(page)).toBe('4');
+
+    await page.clock.fastForward(31_000);
+    for (let i = 0; i < 4; i++) await locked(page).getByRole('button', { name: '删除' }).click();
+    await typePin(page, PIN);
+    await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
+    await page.context().close();
+  }, 120_000);
 });
