@@ -151,7 +151,14 @@ describe('the PIN', () => {
   it('a forgotten PIN goes with every locked document: "密码删除成功,请重新设置", and a new PIN opens an empty list', async () => {
     await new EncryptManager().add(row('1', '合同'));
     await new EncryptManager().add(row('2', '别人的', '8'));
-    await new HistoryManager().add({ ...row('3', '文档里的'), images: '/documents/3.txt' });
+    await new HistoryManager().add({
+      filename: '文档里的',
+      date: '2024-05-01 10:00:00',
+      textresult: '文字',
+      images: '/documents/3.txt',
+      isexcel: '0',
+      excelresult: '',
+    });
     await enter(show(), '1111');
     const p = show();
     const callback = vi.fn();
