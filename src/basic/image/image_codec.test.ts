@@ -215,18 +215,23 @@ describe('encoded pictures', () => {
     expect((err as ImageCodecError).code).toBe(code);
   });
 
-  it('a JPEG header claiming a huge picture is refused before memory is spent', async () => {
+  // The pure-JS decoder cannot scale while decoding: a 48 MP photo would need 192 MB at once.
+  it.each([
+    ['60000 × 60000 (3600 MP)', [0xea, 0x60, 0xea, 0x60]],
+    ['8000 × 6000 (48 MP)', [0x17, 0x70, 0x1f, 0x40]],
+  ])('a JPEG header claiming %s is refused before memory is spent', async (_size, heightWidth) => {
     const jpg = await encodeJpeg(labelled(), 90);
-    // Patch the frame header's size to 60000 × 60000 (3600 MP).
     const bad = new Uint8Array(jpg);
     for (let i = 2; i < bad.length - 9; i++) {
       if (bad[i] === 0xff && bad[i + 1] === 0xc0) {
-        bad.set([0xea, 0x60, 0xea, 0x60], i + 5);
+        bad.set(heightWidth, i + 5);
         break;
       }
     }
-    const err = await decodeImage(bad).catch((e: unknown) => e);
-    expect((err as ImageCodecError).code).toBe('tooLarge');
+    for (const job of [() => decodeImage(bad), () => editImage(bad, [], { format: 'jpeg', quality: 90 })]) {
+      const err = await job().catch((e: unknown) => e);
+      expect((err as ImageCodecError).code).toBe('tooLarge');
+    }
   });
 
   it('jobs finish in the order they were asked, whatever their size', async () => {

@@ -4,9 +4,10 @@ import '../buffer_global';
 import { Buffer } from 'buffer';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs/browser.js';
-import { detectImageFormat, readExifOrientation } from './image_format';
+import { detectImageFormat, readExifOrientation, readImageSize } from './image_format';
 import { ImageCodecError } from './image_codec_error';
-import { flattenOnWhite, placement, remap, type ImageOperation, type RgbaImage } from './image_pixels';
+import { downscale, flattenOnWhite, placement, remap, type ImageOperation, type RgbaImage } from './image_pixels';
+import { DECODE_PIXELS, RECOGNITION_PIXELS } from './picture_limits';
 
 export type OutputFormat = { format: 'jpeg'; quality: number } | { format: 'png' };
 
@@ -14,9 +15,13 @@ export type OutputFormat = { format: 'jpeg'; quality: number } | { format: 'png'
 const MAX_MP = 100;
 const MAX_MEMORY_MB = 512;
 
-/** The stored pixels, orientation not applied. */
+/** The stored pixels, orientation not applied. This decoder cannot scale: a big photo is refused before it runs. */
 export function decodeStored(bytes: Uint8Array): RgbaImage {
   const format = detectImageFormat(bytes);
+  const size = readImageSize(bytes);
+  if (size && size.width * size.height > DECODE_PIXELS) {
+    throw new ImageCodecError('tooLarge', `图片太大: ${size.width}×${size.height}`);
+  }
   try {
     if (format === 'jpeg') {
       const img = jpeg.decode(bytes, {
@@ -77,8 +82,21 @@ export function encode(img: RgbaImage, output: OutputFormat): Uint8Array {
   return output.format === 'png' ? encodePng(img) : encodeJpeg(img, output.quality);
 }
 
+/** At most as many pixels as the recognition needs, as the browser's codec gives them too. */
+export function toRecognitionSize(img: RgbaImage): RgbaImage {
+  const pixels = img.width * img.height;
+  if (pixels <= RECOGNITION_PIXELS) return img;
+  const long = Math.max(img.width, img.height);
+  let side = Math.floor(long * Math.sqrt(RECOGNITION_PIXELS / pixels));
+  // The short side is rounded by downscale: step down until the area fits.
+  const fits = (n: number) =>
+    Math.round((img.width * n) / long) * Math.round((img.height * n) / long) <= RECOGNITION_PIXELS;
+  while (side > 1 && !fits(side)) side--;
+  return downscale(img, side);
+}
+
 /** Decode, orient, apply the operations, encode. */
 export function editImageJs(bytes: Uint8Array, ops: readonly ImageOperation[], output: OutputFormat): Uint8Array {
   const stored = decodeStored(bytes);
-  return encode(transform(stored, readExifOrientation(bytes), ops), output);
+  return encode(toRecognitionSize(transform(stored, readExifOrientation(bytes), ops)), output);
 }
