@@ -201,7 +201,14 @@ describe('recognition paths (multipart, plain JSON)', () => {
     const rec = svc.log()[0];
     expect(rec.multipartFieldOrder).toEqual(['APIDATA', 'file']);
     expect(rec.files).toEqual([
-      { field: 'file', filename: '2020-05-01 09:05:07.png', contentType: 'application/octet-stream', size: PNG.length },
+      {
+        field: 'file',
+        filename: '2020-05-01 09:05:07.png',
+        contentType: 'application/octet-stream',
+        size: PNG.length,
+        width: 3,
+        height: 2,
+      },
     ]);
     expect(rec.apidataKeys.at(-1)).toBe('noAes');
     expect(rec.form).toEqual({ APIDATA: apidata });

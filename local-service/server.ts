@@ -7,6 +7,7 @@ import { adHostReply } from './ad_host';
 import { appStoreHostReply, STORE_BASE } from './appstore_host';
 import { configHostReply } from './config_host';
 import { CONTROL_PREFIX, controlRequest, Controls } from './controls';
+import { imageSize } from './image_size';
 import { decodeKey, EnvelopeError, openSealed, sealJson } from './envelope';
 import { mainServiceReply } from './main_service';
 import { pageReply, SHARE_PATH } from './pages';
@@ -218,12 +219,17 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
         form: call.form,
         apidata,
         apidataKeys: apidata ? Object.keys(apidata) : [],
-        files: call.files.map((f) => ({
-          field: f.field,
-          filename: f.filename,
-          contentType: f.contentType,
-          size: f.data.length,
-        })),
+        files: call.files.map((f) => {
+          const picture = imageSize(f.data);
+          return {
+            field: f.field,
+            filename: f.filename,
+            contentType: f.contentType,
+            size: f.data.length,
+            width: picture?.width ?? null,
+            height: picture?.height ?? null,
+          };
+        }),
         multipartFieldOrder: call.multipartFieldOrder,
         time: Date.now(),
       };

@@ -36,7 +36,15 @@ export interface RequestRecord {
   apidata: Record<string, unknown> | null;
   /** keys of the opened APIDATA in their order */
   apidataKeys: string[];
-  files: { field: string; filename: string; contentType: string; size: number }[];
+  /** width and height read from a picture's header (null for other files) */
+  files: {
+    field: string;
+    filename: string;
+    contentType: string;
+    size: number;
+    width: number | null;
+    height: number | null;
+  }[];
   /** names of multipart parts in order */
   multipartFieldOrder: string[];
   time: number;

@@ -23,7 +23,14 @@ export interface RequestRecord {
   form: Record<string, string>;
   apidata: Record<string, unknown> | null;
   apidataKeys: string[];
-  files: { field: string; filename: string; contentType: string; size: number }[];
+  files: {
+    field: string;
+    filename: string;
+    contentType: string;
+    size: number;
+    width: number | null;
+    height: number | null;
+  }[];
   multipartFieldOrder: string[];
   time: number;
 }
