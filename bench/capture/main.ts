@@ -1,5 +1,7 @@
 // The capture benchmark's page: the app's own codec against the browser's plain decode and encode.
 import { editImage } from '../../src/basic/image/image_codec';
+import { editNative } from '../../src/basic/image/image_codec_native';
+import jpeg from 'jpeg-js';
 
 interface Run {
   ms: number;
@@ -107,5 +109,91 @@ async function ours(): Promise<Run & { longestGapMs: number }> {
   return { ms, bytes: out.length, ...(await size(out)), longestGapMs: longest };
 }
 
-Object.assign(window, { bench: { prepare, browserPlain, ours } });
+const CROP_AND_TURN = (width: number, height: number) => [
+  {
+    type: 'clip' as const,
+    x: Math.round(width * 0.05),
+    y: Math.round(height * 0.05),
+    width: Math.round(width * 0.9),
+    height: Math.round(height * 0.9),
+  },
+  { type: 'rotate' as const, degrees: 90 },
+];
+
+/**
+ * The JavaScript heap's peak over a piece of work on this page (Chromium with precise memory info),
+ * above what it held before. The worker's heap cannot be read from here, so the codec's path is run
+ * on this page for this measure.
+ */
+async function heapPeak(work: () => Promise<Uint8Array>): Promise<Run & { peakHeapBytes: number }> {
+  const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory;
+  (window as unknown as { gc?: () => void }).gc?.();
+  const base = memory.usedJSHeapSize;
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, memory.usedJSHeapSize);
+  }, 1);
+  const t0 = performance.now();
+  const out = await work();
+  const ms = performance.now() - t0;
+  clearInterval(timer);
+  peak = Math.max(peak, memory.usedJSHeapSize);
+  const shape = out.length > 0 ? await size(out) : { width: 0, height: 0 };
+  return { ms, bytes: out.length, ...shape, peakHeapBytes: peak - base };
+}
+
+/** The app's decode, crop, turn and encode, on this page, for its heap. */
+async function oursHeap() {
+  const { width, height } = await size(photo!);
+  return heapPeak(() => editNative(photo!, CROP_AND_TURN(width, height), { format: 'jpeg', quality: 90 }));
+}
+
+/** The browser's own decode of the whole file (and nothing else), for its time and memory. */
+async function browserDecodeHeap() {
+  return heapPeak(async () => {
+    const bitmap = await createImageBitmap(new Blob([photo! as BlobPart]));
+    // Drawn once, so a decoder that waits until the pixels are needed has decoded them.
+    new OffscreenCanvas(1, 1).getContext('2d')!.drawImage(bitmap, 0, 0, 1, 1);
+    bitmap.close();
+    return new Uint8Array(0);
+  });
+}
+
+/** The pure-JS decoder on the whole file, as edits of big photos ran before: its heap, or why it failed. */
+async function jsDecodeHeap() {
+  try {
+    return await heapPeak(async () => {
+      const img = jpeg.decode(photo!, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: 100,
+        maxMemoryUsageInMB: 512,
+      });
+      return new Uint8Array(img.width > 0 ? 1 : 0);
+    });
+  } catch (e) {
+    return { failed: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** The photo as base64, to load into a fresh page whose memory is measured from the start. */
+async function photoBase64(): Promise<string> {
+  const url = await new Promise<string>((resolve) => {
+    const r = new FileReader();
+    r.onload = () => resolve(r.result as string);
+    r.readAsDataURL(new Blob([photo! as BlobPart]));
+  });
+  return url.slice(url.indexOf(',') + 1);
+}
+
+async function load(b64: string): Promise<number> {
+  // Through fetch: a loop over the text would itself raise the page's peak above what is measured.
+  photo = new Uint8Array(await (await fetch(`data:image/jpeg;base64,${b64}`)).arrayBuffer());
+  (window as unknown as { gc?: () => void }).gc?.();
+  return photo.length;
+}
+
+Object.assign(window, {
+  bench: { prepare, browserPlain, ours, oursHeap, browserDecodeHeap, jsDecodeHeap, photoBase64, load },
+});
 document.title = 'ready';

@@ -101,11 +101,12 @@ async function decode(bytes: Uint8Array, scaleFor: (picture: Size) => number): P
       : {};
   let bitmap: ImageBitmap;
   try {
+    // Exact copies want the stored values untouched; a scaled decode is resampled anyway, and in
+    // Chromium those two options make it decode the whole picture first.
+    const exact = { premultiplyAlpha: 'none', colorSpaceConversion: 'none' } as const;
     bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
       imageOrientation: 'from-image',
-      premultiplyAlpha: 'none',
-      colorSpaceConversion: 'none',
-      ...resize,
+      ...(scale < 1 ? resize : exact),
     });
   } catch (e) {
     throw new NativeUnavailable(`decoder refused the picture: ${e instanceof Error ? e.message : String(e)}`);
