@@ -76,7 +76,7 @@ describe('exports beside a document still being saved', () => {
     dir = await storeFolder(7);
     await new HistoryManager().create();
     await new EncryptManager().create();
-    const saving = await newDocumentFiles(stem);
+    const saving = await newDocumentFiles(stem, 'table');
     try {
       if (written) await files().writeFile(saving.tableImages, 'AAAA');
       const path = await ExportManager.exportTxt('识别的文字', stem);
@@ -89,18 +89,31 @@ describe('exports beside a document still being saved', () => {
     expect(await ExportManager.exportTxt('再一次', stem)).toBe(`/external/${stem}.txt`);
   });
 
+  it("hold only the files that kind of document writes: a text scan's own export keeps its plain name", async () => {
+    dir = await storeFolder(7);
+    await new HistoryManager().create();
+    await new EncryptManager().create();
+    const saving = await newDocumentFiles(stem, 'text');
+    try {
+      expect(await ExportManager.exportTxt('识别的文字', stem)).toBe(`/external/${stem}.txt`);
+      expect(await ExportManager.exportTxt('页面', `${stem}images`)).toBe(`/external/${stem}images(2).txt`);
+    } finally {
+      saving.release();
+    }
+  });
+
   it('and a new document never takes a name an export is writing', async () => {
     dir = await storeFolder(7);
     const { path, release } = await claimExportPath(stem, '.txt');
     try {
-      const saving = await newDocumentFiles(stem);
+      const saving = await newDocumentFiles(stem, 'table');
       expect(saving.stem).toBe(`${stem}_2`);
       saving.release();
     } finally {
       release();
     }
     expect(path).toBe(`/external/${stem}.txt`);
-    const after = await newDocumentFiles(stem);
+    const after = await newDocumentFiles(stem, 'table');
     expect(after.stem).toBe(stem);
     after.release();
   });

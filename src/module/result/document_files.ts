@@ -20,15 +20,21 @@ export interface DocumentFiles {
   tableImages: string;
   /** Spreadsheet of a table document. */
   sheet: string;
-  /** Frees the names for the folder to speak for itself: call once the files are written (or given up). */
+  /** Frees the names for the folder and the stores to speak for themselves: call once the row has landed (or the save is given up). */
   release(): void;
 }
 
-function namesOf(dir: string, stem: string, paths: string[]): DocumentFiles {
+/** Which files a document writes: a text document its page pictures, a table its pictures and spreadsheet. */
+export type DocumentKind = 'text' | 'table';
+
+function namesOf(dir: string, stem: string, held: string[]): DocumentFiles {
+  let releasing = true;
   return {
     stem,
     release: () => {
-      for (const p of paths) reserved.delete(p);
+      if (!releasing) return;
+      releasing = false;
+      for (const p of held) reserved.delete(p);
     },
     textImages: joinPath(dir, `${stem}images.txt`),
     tableImages: joinPath(dir, `${stem}.txt`),
@@ -36,7 +42,7 @@ function namesOf(dir: string, stem: string, paths: string[]): DocumentFiles {
   };
 }
 
-async function allocate(timeText: string): Promise<DocumentFiles> {
+async function allocate(timeText: string, kind: DocumentKind): Promise<DocumentFiles> {
   const dir = await files().externalDir();
   for (let n = 1; ; n++) {
     const stem = n === 1 ? timeText : `${timeText}_${n}`;
@@ -46,8 +52,11 @@ async function allocate(timeText: string): Promise<DocumentFiles> {
     const taken = await Promise.all(paths.map((p) => files().exists(p)));
     // An export may have claimed one of them while the folder was asked.
     if (taken.some(Boolean) || paths.some(inUse)) continue;
-    for (const p of paths) reserved.add(p);
-    return namesOf(dir, stem, paths);
+    // Only what this document writes is held; the stem is free of every ending all the same.
+    const names = namesOf(dir, stem, []);
+    const held = kind === 'text' ? [names.textImages] : [names.tableImages, names.sheet];
+    for (const p of held) reserved.add(p);
+    return namesOf(dir, stem, held);
   }
 }
 
@@ -55,8 +64,8 @@ async function allocate(timeText: string): Promise<DocumentFiles> {
  * File names for a new document saved at the time text, used by no file in the folder and by no
  * document still being written. Requests are answered one at a time.
  */
-export function newDocumentFiles(timeText: string): Promise<DocumentFiles> {
-  const next = queue.then(() => allocate(timeText));
+export function newDocumentFiles(timeText: string, kind: DocumentKind): Promise<DocumentFiles> {
+  const next = queue.then(() => allocate(timeText, kind));
   queue = next.catch(() => undefined);
   return next;
 }

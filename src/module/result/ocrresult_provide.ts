@@ -237,10 +237,11 @@ export class OcrResultProvide extends ChangeNotifier {
     const time = timeName();
     let names: DocumentFiles | null = null;
     try {
-      names = await newDocumentFiles(time);
+      names = await newDocumentFiles(time, 'table');
     } catch (e) {
       warn('no file names for the table', e);
     }
+    let handedOver = false;
     try {
       const path = names ? await this._createExcel(cells, names.stem) : null;
       this.isLoading = false;
@@ -249,9 +250,10 @@ export class OcrResultProvide extends ChangeNotifier {
         this._closePage();
         return;
       }
+      handedOver = true;
       await this._addTableHistory(path, time, names);
     } finally {
-      names?.release();
+      if (!handedOver) names?.release();
     }
   }
 
@@ -271,18 +273,22 @@ export class OcrResultProvide extends ChangeNotifier {
     const time = timeName();
     let names: DocumentFiles | null = null;
     try {
-      names = await newDocumentFiles(time);
+      names = await newDocumentFiles(time, 'text');
       await files().writeFile(names.textImages, content);
     } catch (e) {
       // The result stays on the page, where it can still be copied and saved.
       warn('page pictures not written, so the document is not stored', e);
-      return;
-    } finally {
       names?.release();
+      return;
     }
     const path = names.textImages;
     const row = new OcrHistoryEntity(path, '0', time, time, this.textEditingController.text, '');
-    unawaited(this.historyManager.add(row), 'storing the document');
+    // Held until the row is stored: meanwhile only the names tell an export the file is taken.
+    const held = names;
+    unawaited(
+      this.historyManager.add(row).finally(() => held.release()),
+      'storing the document',
+    );
   }
 
   /** Stores a table result: the page-images file, then the spreadsheet is shown, then the row (not waited for). */
@@ -296,9 +302,16 @@ export class OcrResultProvide extends ChangeNotifier {
     }
     // The table is shown either way; without its pictures' file there is just no document row.
     this.excelResultPath = path;
-    if (!written) return;
+    if (!written) {
+      names.release();
+      return;
+    }
     const row = new OcrHistoryEntity(names.tableImages, '1', timeText, timeText, null, path);
-    unawaited(this.historyManager.add(row), 'storing the document');
+    // Held until the row is stored: meanwhile only the names tell an export the files are taken.
+    unawaited(
+      this.historyManager.add(row).finally(() => names.release()),
+      'storing the document',
+    );
   }
 
   /** The spreadsheet of the cells, named by the stem; null when none could be written. */
