@@ -57,8 +57,8 @@ async function longPressDelete(page: Page) {
   await page.mouse.up();
 }
 
-/** A scan from home, copied into the locked area from the documents tab. */
-async function lockScan(page: Page, text: string) {
+/** A scan from home, copied into the locked area from the documents tab; answers the document's name. */
+async function lockScan(page: Page, text: string): Promise<string | null> {
   await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: text } } });
   await tab(page, '首页').click();
   await page.getByTestId('tab-home').getByRole('button', { name: '文字识别' }).click();
@@ -66,10 +66,12 @@ async function lockScan(page: Page, text: string) {
   await backToTab(page);
   await tab(page, '文档').click();
   await expect.poll(() => documentRows(page).count()).toBe(1);
+  const name = await documentRows(page).first().getAttribute('aria-label');
   await documentRows(page).first().getByRole('button', { name: '选择' }).click();
   await page.getByRole('toolbar', { name: '文档操作' }).getByRole('button', { name: '加密' }).click();
   await expect.poll(() => tab(page, '加密').getAttribute('aria-selected')).toBe('true');
   await locked(page).waitFor();
+  return name;
 }
 
 describe('the locked tab', () => {
@@ -95,23 +97,9 @@ describe('the locked tab', () => {
     await typePin(page, PIN);
     await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
 
-    // A scan from home, copied to the locked area from the documents tab.
-    await service.queue('main', '/api/scannerText', {
-      json: { code: '10000', data: { whole_text: '保密合同的文字' } },
-    });
-    await tab(page, '首页').click();
-    await page.getByTestId('tab-home').getByRole('button', { name: '文字识别' }).click();
-    await shoot(page);
-    await backToTab(page);
-    await tab(page, '文档').click();
-    await expect.poll(() => documentRows(page).count()).toBe(1);
-    const name = await documentRows(page).first().getAttribute('aria-label');
-    await documentRows(page).first().getByRole('button', { name: '选择' }).click();
-    await page.getByRole('toolbar', { name: '文档操作' }).getByRole('button', { name: '加密' }).click();
-
-    // The switch to the locked tab asks for the PIN; a wrong one is refused with the dots kept.
-    await expect.poll(() => tab(page, '加密').getAttribute('aria-selected')).toBe('true');
-    await locked(page).waitFor();
+    // A scan from home, copied to the locked area from the documents tab; the switch to the
+    // locked tab asks for the PIN; a wrong one is refused with the dots kept.
+    const name = await lockScan(page, '保密合同的文字');
     expect(await pinHeading(page).textContent()).toBe('请确认您的密码');
     expect(await lockedRows(page).count()).toBe(0);
     await typePin(page, '2581');

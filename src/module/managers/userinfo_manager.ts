@@ -252,19 +252,22 @@ export class UserInfoManager {
       console.warn(`[tarnvik] device login answered code ${codeText(reply.code) || '(none)'}`);
       return false;
     }
+    let stored: Promise<void>;
     try {
-      await m.loginSuccess(reply, { isBidding: false });
+      stored = m._takeLogin(reply, false);
     } catch (e) {
-      if (!(e instanceof SessionNotStoredError)) {
-        console.warn('[tarnvik] device login reply could not be used:', message(e));
-        return false;
-      }
+      console.warn('[tarnvik] device login reply could not be used:', message(e));
+      return false;
+    }
+    m._lastDeviceLoginAt = Date.now();
+    // Asked at once, before the tabs that hear the login event ask it too.
+    m.refreshBaseInfo(handlers.length > 0 ? () => handlers.forEach((h) => runHandler(h, 'login handler')) : undefined);
+    try {
+      await stored;
+    } catch (e) {
       // The session holds for this run; the next start finds the previous record or none.
       console.warn('[tarnvik]', message(e));
     }
-    if (epoch !== m._epoch) return false;
-    m._lastDeviceLoginAt = Date.now();
-    m.refreshBaseInfo(handlers.length > 0 ? () => handlers.forEach((h) => runHandler(h, 'login handler')) : undefined);
     return true;
   }
 
@@ -302,6 +305,11 @@ export class UserInfoManager {
    * SessionNotStoredError, the session kept for this run.
    */
   static async loginSuccess(reply: ReplyMap, { isBidding = true }: { isBidding?: boolean } = {}): Promise<void> {
+    await M()._takeLogin(reply, isBidding);
+  }
+
+  /** loginSuccess up to the writes: fails at once on a reply it cannot take, then answers the writes landing. */
+  private static _takeLogin(reply: ReplyMap, isBidding: boolean): Promise<void> {
     const m = M();
     if (isBidding) {
       const user = m.userInfo;
@@ -322,14 +330,12 @@ export class UserInfoManager {
       m.userInfo = user;
     }
     m.isLogin = true;
-    const stored = m._storeSession(m.userInfo!);
+    const stored = m._storeSession(m.userInfo!).catch((e: unknown) => {
+      throw new SessionNotStoredError(`the session could not be stored: ${message(e)}`);
+    });
     eventBus.fire(new LoginEvent(m.isLogin));
     m._runLogCode();
-    try {
-      await stored;
-    } catch (e) {
-      throw new SessionNotStoredError(`the session could not be stored: ${message(e)}`);
-    }
+    return stored;
   }
 
   /**
