@@ -1,58 +1,9 @@
 import { registerTestHook } from '../test_hooks';
 import { isNative } from '../platform';
+import type { PermissionName, PermissionStatusCode, PermissionsPlugin } from './definitions';
+import { WebPermissions } from './web';
 
-/** Status codes as the app compares them. */
-export const PermissionStatus = { denied: 0, disabled: 1, granted: 2, restricted: 3, unknown: 4 } as const;
-export type PermissionStatusCode = (typeof PermissionStatus)[keyof typeof PermissionStatus];
-export type PermissionName = 'phone' | 'storage' | 'camera' | 'photos';
-
-export interface PermissionsPlugin {
-  status(name: PermissionName): Promise<PermissionStatusCode>;
-  /** Shows the system's permission dialog; answers the status after it. */
-  request(name: PermissionName): Promise<PermissionStatusCode>;
-  /** Opens this app's page of the system settings; answers whether it opened. */
-  openAppSettings(): Promise<boolean>;
-}
-
-/**
- * Browser stand-in: answers as the system would, steerable by the tests. By default everything
- * is granted; a status set to denied stays denied when requested (the user refused).
- */
-class WebPermissions implements PermissionsPlugin {
-  readonly statuses = new Map<PermissionName, PermissionStatusCode>();
-  readonly afterRequest = new Map<PermissionName, PermissionStatusCode>();
-  readonly requests: PermissionName[] = [];
-  settingsOpened = 0;
-  settingsAnswer = true;
-
-  async status(name: PermissionName) {
-    return this.statuses.get(name) ?? PermissionStatus.granted;
-  }
-  async request(name: PermissionName) {
-    this.requests.push(name);
-    const next = this.afterRequest.get(name) ?? (await this.status(name));
-    this.statuses.set(name, next);
-    return next;
-  }
-  async openAppSettings() {
-    this.settingsOpened++;
-    return this.settingsAnswer;
-  }
-}
-
-// Device permissions belong to the native host; the shell grants what the manifest declares and
-// the camera and album plugins ask for their own, so the device side answers granted here.
-class DevicePermissions implements PermissionsPlugin {
-  async status() {
-    return PermissionStatus.granted;
-  }
-  async request() {
-    return PermissionStatus.granted;
-  }
-  async openAppSettings() {
-    return false;
-  }
-}
+export * from './definitions';
 
 const web = new WebPermissions();
 registerTestHook('permissions', {
@@ -68,9 +19,27 @@ registerTestHook('permissions', {
   },
 });
 
+/** The device side, loaded on first use so that the browser build carries none of its plugins. */
+class LazyDevicePermissions implements PermissionsPlugin {
+  private loaded: Promise<PermissionsPlugin> | null = null;
+  private device(): Promise<PermissionsPlugin> {
+    this.loaded ??= import('./device').then((m) => m.devicePermissions());
+    return this.loaded;
+  }
+  async status(name: PermissionName) {
+    return (await this.device()).status(name);
+  }
+  async request(name: PermissionName) {
+    return (await this.device()).request(name);
+  }
+  async openAppSettings() {
+    return (await this.device()).openAppSettings();
+  }
+}
+
 let current: PermissionsPlugin | null = null;
 export function permissions(): PermissionsPlugin {
-  current ??= isNative() ? new DevicePermissions() : web;
+  current ??= isNative() ? new LazyDevicePermissions() : web;
   return current;
 }
 export function setPermissionsForTests(p: PermissionsPlugin): void {

@@ -1,5 +1,7 @@
-/** The Android host's method channel "AndroidBridgeChannel". */
-export interface AndroidBridgeChannelPlugin {
+import type { HostPermissionMethods } from '@/platform/permissions/definitions';
+
+/** The Android host's method channel "AndroidBridgeChannel"; the permission methods are documented with the permissions. */
+export interface AndroidBridgeChannelPlugin extends HostPermissionMethods {
   /** Writes a Word file from the content under the name; answers its path. */
   createDoc(options: { name: string; content: string }): Promise<{ path: string }>;
   /** Opens a customer-service chat with the QQ number in the QQ client. */

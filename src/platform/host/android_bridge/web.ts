@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { AndroidBridgeChannelPlugin, BridgeCall } from './definitions';
+import type { HostPermissionName } from '@/platform/permissions/definitions';
 
 type Writer = (name: string, content: string) => Promise<string>;
 
@@ -37,5 +38,16 @@ export class AndroidBridgeChannelWeb extends WebPlugin implements AndroidBridgeC
   async getDeviceInfo() {
     this.record('getDeviceInfo', null);
     return {};
+  }
+
+  // The browser's permissions come from their own stand-in; these answer as a host that grants.
+  async checkPermissionStatus(options: { permission: HostPermissionName }) {
+    this.record('checkPermissionStatus', { permission: options.permission });
+    return { status: 2 };
+  }
+
+  async requestPermission(options: { permission: HostPermissionName }) {
+    this.record('requestPermission', { permission: options.permission });
+    return { status: 2 };
   }
 }
