@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { EXTERNAL_APP_PREFIXES } from '@/widgets/web_page_rule';
+
+// What the Android and iOS shells must declare for the app's features; read from the committed projects.
+const root = path.resolve(__dirname, '../..');
+const read = (p: string) => readFileSync(path.join(root, p), 'utf8');
+const xml = (p: string) => new DOMParser().parseFromString(read(p), 'application/xml');
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name);
+
+function exampleSetting(name: string): string {
+  const line = read('.env.example')
+    .split('\n')
+    .find((l) => l.startsWith(`${name}=`));
+  if (!line) throw new Error(`${name} is not in .env.example`);
+  return line.slice(name.length + 1);
+}
+
+/** The scheme an address prefix opens: up to "://", or the whole prefix where it has no separator. */
+const schemeOf = (prefix: string) => prefix.split(':')[0];
+const schemes = [...EXTERNAL_APP_PREFIXES.map(schemeOf), schemeOf(exampleSetting('TARNVIK_QQ_CHAT_PREFIX'))];
+const adHost = new URL(exampleSetting('TARNVIK_AD_HOST')).hostname;
+
+/** A plist's top dictionary as plain values (strings, booleans, arrays, dictionaries). */
+function plist(p: string): Record<string, unknown> {
+  const value = (el: Element): unknown => {
+    switch (el.tagName) {
+      case 'dict': {
+        const out: Record<string, unknown> = {};
+        const kids = [...el.children];
+        for (let i = 0; i < kids.length; i += 2) out[kids[i].textContent ?? ''] = value(kids[i + 1]);
+        return out;
+      }
+      case 'array':
+        return [...el.children].map(value);
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      default:
+        return el.textContent;
+    }
+  };
+  return value(xml(p).documentElement.firstElementChild!) as Record<string, unknown>;
+}
+
+describe('the Android shell', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+  const permissions = [...manifest.getElementsByTagName('uses-permission')].map((e) => ({
+    name: attr(e, 'name'),
+    maxSdk: attr(e, 'maxSdkVersion'),
+  }));
+
+  it.each([
+    ['android.permission.INTERNET', null],
+    ['android.permission.CAMERA', null],
+    ['android.permission.READ_PHONE_STATE', null],
+    ['android.permission.REQUEST_INSTALL_PACKAGES', null],
+    ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+  ])('declares %s', (name, maxSdk) => {
+    expect(permissions).toContainEqual({ name, maxSdk });
+  });
+
+  it("lists every external app's scheme under <queries>, so the system can say whether it can be opened", () => {
+    const queried = [...manifest.querySelectorAll('queries > intent')].map((i) => ({
+      action: attr(i.getElementsByTagName('action')[0], 'name'),
+      scheme: attr(i.getElementsByTagName('data')[0], 'scheme'),
+    }));
+    for (const scheme of schemes) expect(queried).toContainEqual({ action: 'android.intent.action.VIEW', scheme });
+  });
+
+  it('shares files through a private FileProvider over the app folders only', () => {
+    const provider = [...manifest.getElementsByTagName('provider')].find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    );
+    expect(provider && attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(provider && attr(provider, 'exported')).toBe('false');
+    expect(provider && attr(provider, 'grantUriPermissions')).toBe('true');
+    const paths = xml('android/app/src/main/res/xml/file_paths.xml').documentElement;
+    const kinds = [...paths.children].map((c) => c.tagName);
+    expect(kinds).toContain('external-files-path');
+    expect(kinds).toContain('files-path');
+    expect(kinds).not.toContain('external-path');
+  });
+
+  it('allows plain HTTP only to the ad and update host', () => {
+    const app = manifest.getElementsByTagName('application')[0];
+    expect(attr(app, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(attr(app, 'usesCleartextTraffic')).toBeNull();
+    const config = xml('android/app/src/main/res/xml/network_security_config.xml');
+    expect(config.getElementsByTagName('base-config')[0].getAttribute('cleartextTrafficPermitted')).toBe('false');
+    const open = [...config.getElementsByTagName('domain-config')].filter(
+      (d) => d.getAttribute('cleartextTrafficPermitted') === 'true',
+    );
+    const domains = open.flatMap((d) => [...d.getElementsByTagName('domain')].map((e) => e.textContent?.trim()));
+    expect(domains).toEqual([adHost]);
+  });
+});
+
+describe('the iOS shell', () => {
+  const info = plist('ios/App/App/Info.plist');
+
+  it('explains the camera and photo permissions in Chinese', () => {
+    expect(info.NSCameraUsageDescription).toMatch(/相机.*[\u4e00-\u9fff]/);
+    expect(info.NSPhotoLibraryUsageDescription).toMatch(/相册.*[\u4e00-\u9fff]/);
+  });
+
+  it("lists every external app's scheme in LSApplicationQueriesSchemes", () => {
+    for (const scheme of schemes) expect(info.LSApplicationQueriesSchemes).toContain(scheme);
+  });
+
+  it('allows plain HTTP only to the ad and update host', () => {
+    const ats = info.NSAppTransportSecurity as Record<string, unknown>;
+    expect(ats.NSAllowsArbitraryLoads).toBeUndefined();
+    expect(ats.NSExceptionDomains).toEqual({
+      [adHost]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+    });
+  });
+});
