@@ -1,9 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { proxyFramedPage } from './src/platform/web_view/served_pages';
+
+// The agreement and privacy pages come through the app's own origin, with the in-app web view's bridge put in.
+const framedPages: Plugin = {
+  name: 'framed-pages',
+  configureServer(server) {
+    server.middlewares.use((req, res, next) => {
+      if (req.url?.startsWith('/pages/')) proxyFramedPage(req, res, 'http://127.0.0.1:8701');
+      else next();
+    });
+  },
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), framedPages],
   envPrefix: 'TARNVIK_',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -17,8 +30,6 @@ export default defineConfig({
     port: 5173,
     strictPort: true,
     host: '127.0.0.1',
-    // The agreement and privacy pages come through the app's own origin, so the in-app web view can read them.
-    proxy: { '/pages/': 'http://127.0.0.1:8701' },
   },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   test: {

@@ -12,7 +12,7 @@ import { decodeKey, EnvelopeError, openSealed, sealJson } from './envelope';
 import { mainServiceReply } from './main_service';
 import { pageReply, SHARE_PATH } from './pages';
 import { isRecognitionPath, realRecognitionReply, recognitionReply } from './recognition';
-import { badRequest, JSON_TYPE, methodIs, notFound, TEXT_TYPE, wrongMethod } from './replies';
+import { badRequest, JSON_TYPE, methodIs, notFound, TEXT_TYPE, wrongMethod, HTML_TYPE } from './replies';
 import { BodyTooLargeError, MAX_BODY_BYTES, parseForm, parseQuery, readBody } from './request_body';
 import { serviceSetting } from './service_env';
 import {
@@ -150,8 +150,11 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
       };
     }
     const status = scripted.status ?? 200;
-    if (scripted.body !== undefined)
-      return { status, body: scripted.body, contentType: scripted.contentType ?? TEXT_TYPE };
+    // A page queued for the in-app web view is served as one, unless told otherwise.
+    if (scripted.body !== undefined) {
+      const type = scripted.contentType ?? (call.path.startsWith('/pages/') ? HTML_TYPE : TEXT_TYPE);
+      return { status, body: scripted.body, contentType: type };
+    }
     if (Object.prototype.hasOwnProperty.call(scripted, 'json'))
       return scriptedJson(host, call.path, scripted.json, status);
     if (status < 200 || status > 299) return badRequest(status, '本地服务按脚本返回的错误');

@@ -69,6 +69,8 @@ export async function openApp(
     for (const [k, v] of Object.entries(options.prefs ?? {})) seed[`CapacitorStorage.${k}`] = JSON.stringify(v);
     await context.addInitScript(
       ({ seed, platform, flags }) => {
+        // Only the app's own window: the in-app web page's sandboxed frame has no storage.
+        if (window !== window.top) return;
         if (!localStorage.getItem('tarnvik.test.seeded')) {
           for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
           localStorage.setItem('tarnvik.test.seeded', '1');

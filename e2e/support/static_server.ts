@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { proxyFramedPage } from '@/platform/web_view/served_pages';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,23 +16,14 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Serves the built app; paths under /pages/ are passed on to the main service, so pages shown in the
- * in-app web view share the app's origin as they do behind the development server's proxy.
+ * Serves the built app; paths under /pages/ are passed on to the main service, with the web view's bridge
+ * put in, as the development server does.
  */
 export function startStaticServer(root: string, port: number, pagesUpstream: string | null): Promise<http.Server> {
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (pagesUpstream && url.pathname.startsWith('/pages/')) {
-      const up = new URL(url.pathname + url.search, pagesUpstream);
-      const p = http.request(up, { method: req.method, headers: { ...req.headers, host: up.host } }, (r) => {
-        res.writeHead(r.statusCode ?? 502, r.headers);
-        r.pipe(res);
-      });
-      p.on('error', () => {
-        res.writeHead(502);
-        res.end();
-      });
-      req.pipe(p);
+      proxyFramedPage(req, res, pagesUpstream);
       return;
     }
     const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');

@@ -14,4 +14,5 @@ export function WebView(props: WebViewProps) {
 registerTestHook('webView', {
   loads: () => webViewRecord.loads,
   requests: () => webViewRecord.requests,
+  evaluate: (script: string) => webViewRecord.controller?.evaluateJavascript(script) ?? null,
 });

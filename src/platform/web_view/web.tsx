@@ -11,100 +11,100 @@ import {
 export const webViewRecord = {
   loads: [] as (string | null)[],
   requests: [] as NavigationRecord[],
+  /** The latest view's controller, so the tests can run scripts in the page as the app does. */
+  controller: null as WebViewController | null,
 };
 
-interface LinkLike {
-  href: string;
-  target: string;
-}
-interface FormLike {
-  action: string;
+const EVAL_TIMEOUT_MS = 3000;
+
+interface BridgeMessage {
+  tarnvikWebView: 1;
+  type: 'hello' | 'navigate' | 'result';
+  id?: number;
+  url?: string;
+  value?: string | null;
 }
 
-function frameWindow(frame: HTMLIFrameElement | null): Window | null {
-  return frame?.contentWindow ?? null;
-}
-
-/** The frame's address, or null when its page is of another origin (the browser hides it then). */
-function frameUrl(win: Window | null): string | null {
-  try {
-    return win?.location.href ?? null;
-  } catch {
-    return null;
-  }
+function bridgeMessage(data: unknown): BridgeMessage | null {
+  const d = data as Partial<BridgeMessage> | null;
+  return d && typeof d === 'object' && d.tarnvikWebView === 1 ? (d as BridgeMessage) : null;
 }
 
 /**
- * The browser's web view: an iframe. Pages of the app's own origin (served through it) can be looked into:
- * their title read, and their link taps and form posts decided before the frame follows them. Navigation a
- * page starts from script, and everything inside a page of another origin, stays out of sight.
+ * The browser's web view: an iframe sandboxed without allow-same-origin, so whatever its origin, the page runs
+ * in an origin of its own and can reach neither this window nor the app's storage. The app's document only
+ * lets frames load http and https (its Content-Security-Policy). The page's title and its navigations come
+ * by message from the navigation bridge that the development and test servers put into served pages; a page
+ * without the bridge is shown, but its navigations stay out of sight.
  */
 export function IframeWebView({ initialUrl, onCreated, onNavigationRequest, onPageFinished, label }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [src] = useState(() => loadableUrl(initialUrl));
   const handlers = useRef({ onNavigationRequest, onPageFinished });
   handlers.current = { onNavigationRequest, onPageFinished };
+  // The address the current document announced, and the scripts waiting for their results.
+  const announced = useRef<string | null>(null);
+  const results = useRef(new Map<number, (value: string | null) => void>());
+
+  const post = (message: Record<string, unknown>) =>
+    frame.current?.contentWindow?.postMessage({ ...message, tarnvikWebView: 1 }, '*');
 
   useEffect(() => {
-    if (!onCreated) return;
+    const waiting = results.current;
+    function decide(url: string): boolean {
+      let decision: NavigationDecision = handlers.current.onNavigationRequest(url);
+      // Whatever the page decided, the frame never loads anything but http and https.
+      if (decision === 'navigate' && loadableUrl(url) === null) decision = 'prevent';
+      webViewRecord.requests.push({ url, decision });
+      return decision === 'navigate';
+    }
+    const onMessage = (e: MessageEvent) => {
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      const m = bridgeMessage(e.data);
+      if (!m) return;
+      if (m.type === 'hello' && typeof m.url === 'string') announced.current = m.url;
+      else if (m.type === 'navigate' && typeof m.id === 'number' && typeof m.url === 'string')
+        post({ type: 'decision', id: m.id, go: decide(m.url) });
+      else if (m.type === 'result' && typeof m.id === 'number') {
+        waiting.get(m.id)?.(typeof m.value === 'string' ? m.value : null);
+        waiting.delete(m.id);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      for (const resolve of waiting.values()) resolve(null);
+      waiting.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    let nextId = 0;
     const controller: WebViewController = {
-      async evaluateJavascript(script: string) {
-        try {
-          const win = frameWindow(frame.current) as (Window & { eval(code: string): unknown }) | null;
-          const result = win?.eval(script);
-          return result === undefined || result === null ? null : String(result);
-        } catch {
-          return null;
-        }
+      evaluateJavascript(script: string) {
+        const id = ++nextId;
+        return new Promise<string | null>((resolve) => {
+          const timer = setTimeout(() => {
+            results.current.delete(id);
+            resolve(null);
+          }, EVAL_TIMEOUT_MS);
+          results.current.set(id, (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          });
+          post({ type: 'eval', id, script });
+        });
       },
     };
-    onCreated(controller);
+    webViewRecord.controller = controller;
+    onCreated?.(controller);
     // Created once per view; a later callback changes nothing.
   }, []);
 
-  function decide(url: string, win: Window): boolean {
-    let decision: NavigationDecision = handlers.current.onNavigationRequest(url);
-    // Whatever the page decided, the frame never loads anything but http and https.
-    if (decision === 'navigate' && loadableUrl(url, frameUrl(win) ?? undefined) === null) decision = 'prevent';
-    webViewRecord.requests.push({ url, decision });
-    return decision === 'navigate';
-  }
-
-  function watch(win: Window) {
-    win.addEventListener('click', (e) => {
-      if (e.defaultPrevented || e.button !== 0) return;
-      const target = e.target as { closest?: (s: string) => unknown } | null;
-      const link = target?.closest?.('a[href], area[href]') as LinkLike | null | undefined;
-      if (!link) return;
-      const url = link.href;
-      if (!decide(url, win)) {
-        e.preventDefault();
-        return;
-      }
-      // The frame is sandboxed against new windows and the app's own page: such links load in place.
-      if (link.target && link.target !== '_self') {
-        e.preventDefault();
-        win.location.assign(url);
-      }
-    });
-    win.addEventListener('submit', (e) => {
-      if (e.defaultPrevented) return;
-      const form = e.target as FormLike | null;
-      if (form && !decide(form.action, win)) e.preventDefault();
-    });
-  }
-
   function loaded() {
-    const win = frameWindow(frame.current);
-    const url = frameUrl(win);
+    const url = announced.current;
+    announced.current = null;
     webViewRecord.loads.push(url);
-    if (win && url !== null) {
-      try {
-        watch(win);
-      } catch {
-        /* another origin after all */
-      }
-    }
     handlers.current.onPageFinished?.(url);
   }
 
@@ -114,7 +114,7 @@ export function IframeWebView({ initialUrl, onCreated, onNavigationRequest, onPa
       title={label}
       src={src ?? undefined}
       onLoad={src ? loaded : undefined}
-      sandbox="allow-scripts allow-same-origin allow-forms"
+      sandbox="allow-scripts allow-forms"
       allow="autoplay 'none'"
       style={{ border: 0, display: 'block', width: '100%', height: '100%' }}
     />

@@ -1,0 +1,58 @@
+import http from 'node:http';
+import { navigationBridgeSource } from './navigation_bridge';
+
+// The development and test servers pass the web pages (under /pages/) through the app's origin, with the
+// navigation bridge put in, so that the browser's sandboxed frame can still tell the app its title and
+// every navigation. Runs in Node only.
+
+const REFRESH = /(<meta\b[^>]*?\bhttp-equiv\s*=\s*["']?)refresh\b/gi;
+
+/** The page with the bridge as its first script; refresh instructions renamed so that the bridge decides them. */
+export function withNavigationBridge(html: string, refreshHeader: string | null = null): string {
+  const renamed = html.replace(REFRESH, '$1x-tarnvik-refresh');
+  const header =
+    refreshHeader === null ? '' : `<meta http-equiv="x-tarnvik-refresh" content="${escapeAttribute(refreshHeader)}">`;
+  const script = `<script>${navigationBridgeSource('frame')}</script>${header}`;
+  const head = /<head\b[^>]*>/i.exec(renamed);
+  if (head) return renamed.slice(0, head.index + head[0].length) + script + renamed.slice(head.index + head[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(renamed);
+  const at = doctype ? doctype[0].length : 0;
+  return renamed.slice(0, at) + script + renamed.slice(at);
+}
+
+function escapeAttribute(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** Passes one request on to the pages' server; an HTML answer gets the bridge. */
+export function proxyFramedPage(req: http.IncomingMessage, res: http.ServerResponse, upstream: string): void {
+  const url = new URL(req.url ?? '/', upstream);
+  const headers = { ...req.headers, host: url.host };
+  delete headers['accept-encoding'];
+  const forward = http.request(url, { method: req.method, headers }, (answer) => {
+    const type = String(answer.headers['content-type'] ?? '');
+    if (!/^text\/html\b/i.test(type)) {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    answer.on('data', (c: Buffer) => chunks.push(c));
+    answer.on('end', () => {
+      const { refresh, 'content-length': _length, ...rest } = answer.headers;
+      const body = withNavigationBridge(
+        Buffer.concat(chunks).toString('utf8'),
+        refresh === undefined ? null : String(refresh),
+      );
+      const out = { ...rest, 'content-type': 'text/html; charset=utf-8' };
+      res.writeHead(answer.statusCode ?? 502, out);
+      res.end(body);
+    });
+    answer.on('error', () => res.destroy());
+  });
+  forward.on('error', () => {
+    res.writeHead(502);
+    res.end();
+  });
+  req.pipe(forward);
+}
