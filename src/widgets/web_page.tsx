@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../basic/change_notifier';
 import { AppTheme, PageFrame } from '../basic/app_theme';
 import { AppColors, space, textSize } from '@/basic/theme';
-import { navigator } from '../basic/navigator';
+import { navigator, useRoute } from '../basic/navigator';
 import { Store, register } from '../basic/store';
 import { unawaited } from '../basic/unawaited';
 import { urlLauncher } from '../platform/url_launcher';
@@ -55,6 +55,7 @@ export class WebPageState extends ChangeNotifier {
 
 function WebPageBody() {
   const state = Store.useConnect(WebPageState);
+  const route = useRoute();
   return (
     <PageFrame appBar={<AppTheme.AppBar title={state.title} backgroundColor={BAR_BLUE} />}>
       {loadableUrl(state.url) === null ? (
@@ -77,6 +78,7 @@ function WebPageBody() {
             onCreated={state.onWebViewCreated}
             onNavigationRequest={state.navigationDelegate}
             onPageFinished={() => unawaited(state.onPageFinished(), 'page title')}
+            onClosed={() => route.pop()}
           />
         </div>
       )}

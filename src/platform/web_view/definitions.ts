@@ -12,10 +12,12 @@ export interface WebViewProps {
   initialUrl: string;
   /** Reported once, when the view exists. */
   onCreated?: (controller: WebViewController) => void;
-  /** Asked for every navigation the view reports; answers at once. */
+  /** Asked for every navigation the shown page starts, before it happens; answers at once. */
   onNavigationRequest: (url: string) => NavigationDecision;
   /** A page has finished loading (its address, where it can be known). */
   onPageFinished?: (url: string | null) => void;
+  /** The view closed itself (on a device, the system back key closes the native view). */
+  onClosed?: () => void;
   /** The view's accessible name. */
   label?: string;
 }

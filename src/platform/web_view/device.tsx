@@ -1,84 +1,146 @@
-import { useEffect, useRef } from 'react';
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { InAppBrowser, ToolBarType, type InAppBrowserPlugin } from '@capgo/inappbrowser';
 import { unawaited } from '@/basic/unawaited';
-import { loadableUrl, type WebViewProps } from './definitions';
+import { loadableUrl, type NavigationDecision, type WebViewController, type WebViewProps } from './definitions';
+import { navigationBridgeSource } from './navigation_bridge';
 
-// The part of the in-app browser plugin (@capgo/inappbrowser, the 8.x line that matches Capacitor 8) this view
-// uses. It is reached by its registered name, so the view works once the plugin's native side is in the shell.
-interface InAppBrowserPlugin {
-  openWebView(options: {
-    url: string;
-    title: string;
-    toolbarType: 'blank';
-    preventDeeplink: boolean;
-    isPresentAfterPageLoad: boolean;
-  }): Promise<unknown>;
-  updateDimensions(options: { x: number; y: number; width: number; height: number }): Promise<void>;
-  executeScript(options: { code: string }): Promise<unknown>;
-  close(): Promise<unknown>;
-  addListener(
-    event: 'urlChangeEvent' | 'browserPageLoaded' | 'deepLinkPrevented',
-    listener: (e: { url?: string }) => void,
-  ): Promise<PluginListenerHandle>;
+/** The part of the in-app browser plugin this view uses. */
+export type InAppBrowserApi = Pick<InAppBrowserPlugin, 'openWebView' | 'executeScript' | 'close' | 'addListener'>;
+
+const RESULT_TIMEOUT_MS = 3000;
+
+/** A script that runs the given one in the page and posts its result back, as executeScript gives none. */
+export function resultScript(id: number, script: string): string {
+  return (
+    `(function(){var v=null;try{var r=(0,eval)(${JSON.stringify(script)});v=r==null?null:String(r)}catch(e){}` +
+    `window.mobileApp&&window.mobileApp.postMessage({detail:{tarnvikWebView:1,type:'result',id:${id},value:v}})})()`
+  );
 }
 
-const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser');
+function decisionScript(id: number, go: boolean): string {
+  return `window.__tarnvikWebView&&window.__tarnvikWebView.receive(${JSON.stringify({ type: 'decision', id, go })})`;
+}
+
+interface BridgeDetail {
+  tarnvikWebView?: unknown;
+  type?: unknown;
+  id?: unknown;
+  url?: unknown;
+  value?: unknown;
+}
 
 /**
- * The device's web view: a native view laid over the area this component takes. The plugin keeps every
- * scheme but http and https out of the view (preventDeeplink) and reports each such address, which then
- * goes through the page's navigation rule; http and https addresses load.
+ * The device's web view: the plugin's native view laid over the area this component takes. The plugin never
+ * loads nor opens anything but http and https (preventDeeplink); the navigation bridge, put into each page
+ * once it has loaded, hands every navigation the page starts to the rule, and is the way back for script
+ * results. Swipe and back-key navigation through the page's history are off; the back key closes the view.
  */
-export function NativeWebView({ initialUrl, onCreated, onNavigationRequest, onPageFinished, label }: WebViewProps) {
+export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }) {
+  const { initialUrl, label, plugin = InAppBrowser } = props;
   const area = useRef<HTMLDivElement>(null);
-  const handlers = useRef({ onCreated, onNavigationRequest, onPageFinished });
-  handlers.current = { onCreated, onNavigationRequest, onPageFinished };
+  const handlers = useRef(props);
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
 
   useEffect(() => {
     const url = loadableUrl(initialUrl);
     if (url === null) return;
     let closed = false;
+    let viewId: string | null = null;
     let current: string | null = url;
-    const subscriptions = [
-      InAppBrowser.addListener('urlChangeEvent', (e) => {
-        current = e.url ?? null;
+    let nextId = 0;
+    const waiting = new Map<number, (value: string | null) => void>();
+    const mine = (e: { id?: string }) => viewId === null || e.id === undefined || e.id === viewId;
+    const run = (code: string) => plugin.executeScript(viewId === null ? { code } : { code, id: viewId });
+
+    const decide = (address: string): boolean => {
+      let decision: NavigationDecision = handlers.current.onNavigationRequest(address);
+      if (decision === 'navigate' && loadableUrl(address) === null) decision = 'prevent';
+      return decision === 'navigate';
+    };
+    const onMessage = (detail: BridgeDetail | undefined) => {
+      if (!detail || detail.tarnvikWebView !== 1 || typeof detail.id !== 'number') return;
+      if (detail.type === 'navigate' && typeof detail.url === 'string')
+        unawaited(run(decisionScript(detail.id, decide(detail.url))), 'web view decision');
+      else if (detail.type === 'result') {
+        waiting.get(detail.id)?.(typeof detail.value === 'string' ? detail.value : null);
+        waiting.delete(detail.id);
+      }
+    };
+
+    const subscriptions: Promise<PluginListenerHandle>[] = [
+      plugin.addListener('urlChangeEvent', (e) => {
+        if (mine(e)) current = e.url;
       }),
-      InAppBrowser.addListener('browserPageLoaded', () => handlers.current.onPageFinished?.(current)),
-      InAppBrowser.addListener('deepLinkPrevented', (e) => {
-        if (e.url) handlers.current.onNavigationRequest(e.url);
+      plugin.addListener('browserPageLoaded', (e) => {
+        if (!mine(e)) return;
+        unawaited(run(navigationBridgeSource('native')), 'web view bridge');
+        handlers.current.onPageFinished?.(current);
+      }),
+      plugin.addListener('messageFromWebview', (e) => {
+        if (mine(e)) onMessage(e.detail as BridgeDetail | undefined);
+      }),
+      plugin.addListener('closeEvent', (e) => {
+        if (mine(e) && !closed) handlers.current.onClosed?.();
       }),
     ];
+
+    const controller: WebViewController = {
+      evaluateJavascript(script: string) {
+        const id = ++nextId;
+        return new Promise<string | null>((resolve) => {
+          const timer = setTimeout(() => {
+            waiting.delete(id);
+            resolve(null);
+          }, RESULT_TIMEOUT_MS);
+          waiting.set(id, (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          });
+          run(resultScript(id, script)).catch(() => {
+            clearTimeout(timer);
+            waiting.delete(id);
+            resolve(null);
+          });
+        });
+      },
+    };
+
     unawaited(async () => {
-      await InAppBrowser.openWebView({
+      const r = area.current?.getBoundingClientRect();
+      const opened = await plugin.openWebView({
         url,
         title: label ?? '',
-        toolbarType: 'blank',
+        toolbarType: ToolBarType.BLANK,
         preventDeeplink: true,
+        openBlankTargetInWebView: true,
         isPresentAfterPageLoad: false,
+        activeNativeNavigationForWebview: false,
+        isInspectable: false,
+        ...(r ? { x: r.left, y: r.top, width: r.width, height: r.height } : {}),
       });
-      // Left before the view was up: the close above may have come too early.
+      viewId = opened.id;
+      // Left before the view was up: the close below came too early.
       if (closed) {
-        await InAppBrowser.close();
+        await plugin.close({ id: opened.id });
         return;
       }
-      const r = area.current?.getBoundingClientRect();
-      if (r) await InAppBrowser.updateDimensions({ x: r.left, y: r.top, width: r.width, height: r.height });
-      handlers.current.onCreated?.({
-        async evaluateJavascript(code: string) {
-          const result = await InAppBrowser.executeScript({ code });
-          return typeof result === 'string' ? result : null;
-        },
-      });
+      handlers.current.onCreated?.(controller);
     }, 'web view');
+
     return () => {
       closed = true;
-      unawaited(InAppBrowser.close(), 'closing the web view');
+      if (viewId !== null) unawaited(plugin.close({ id: viewId }), 'closing the web view');
+      for (const resolve of waiting.values()) resolve(null);
       for (const s of subscriptions)
         unawaited(
           s.then((h) => h.remove()),
           'web view listener',
         );
     };
+    // One native view per component; the address and the title are those it was made with.
   }, []);
 
   return <div ref={area} role="document" aria-label={label} style={{ width: '100%', height: '100%' }} />;

@@ -1,14 +1,22 @@
+import { lazy, Suspense } from 'react';
 import { isNative } from '../platform';
 import { registerTestHook } from '../test_hooks';
 import type { WebViewProps } from './definitions';
 import { IframeWebView, webViewRecord } from './web';
-import { NativeWebView } from './device';
 
 export * from './definitions';
 
+// The device view and its plugin load only on a device.
+const NativeWebView = lazy(() => import('./device').then((m) => ({ default: m.NativeWebView })));
+
 /** The system web view of this platform, filling the area it is given. */
 export function WebView(props: WebViewProps) {
-  return isNative() ? <NativeWebView {...props} /> : <IframeWebView {...props} />;
+  if (!isNative()) return <IframeWebView {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <NativeWebView {...props} />
+    </Suspense>
+  );
 }
 
 registerTestHook('webView', {

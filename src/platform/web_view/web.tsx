@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   loadableUrl,
   type NavigationDecision,
@@ -41,7 +41,9 @@ export function IframeWebView({ initialUrl, onCreated, onNavigationRequest, onPa
   const frame = useRef<HTMLIFrameElement>(null);
   const [src] = useState(() => loadableUrl(initialUrl));
   const handlers = useRef({ onNavigationRequest, onPageFinished });
-  handlers.current = { onNavigationRequest, onPageFinished };
+  useLayoutEffect(() => {
+    handlers.current = { onNavigationRequest, onPageFinished };
+  });
   // The address the current document announced, and the scripts waiting for their results.
   const announced = useRef<string | null>(null);
   const results = useRef(new Map<number, (value: string | null) => void>());
