@@ -47,6 +47,8 @@ export interface OpenOptions {
   /** Reuse a context (same browser profile) instead of a new one. */
   context?: BrowserContext;
   viewport?: { width: number; height: number };
+  /** The device's language, as the browser reports it (default zh-CN). */
+  locale?: string;
   /** Stand-in settings kept in localStorage as "tarnvik.test.<name>" on every load (e.g. adTimeOverMs). */
   testFlags?: Record<string, string>;
 }
@@ -61,7 +63,7 @@ export async function openApp(
     (await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 1,
-      locale: 'zh-CN',
+      locale: options.locale ?? 'zh-CN',
     }));
   if (!options.context) {
     const seed: Record<string, string> = {};

@@ -9,7 +9,9 @@ import {
   pathSetting,
   type PageMaker,
 } from '../basic/router';
+import { useEffect, useState } from 'react';
 import { MainPage } from './main_page';
+import { appLocale, localeTag } from '../language/app_locale';
 import { HomePage } from '../module/home/home_page';
 import { MePage } from '../module/me/me_page';
 import { FeedbackPage } from '../module/me/feedback_page';
@@ -34,8 +36,13 @@ export function routeTable(): [string, PageMaker][] {
 /** The main app root; a new one is made each time it becomes the root. */
 export function TarnvikApp() {
   registerRoutes(routeTable());
+  // The texts stay Chinese; the document's language is the locale the device's languages resolve to.
+  const [lang] = useState(() => localeTag(appLocale()));
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   return (
-    <div lang="zh-CN" style={{ height: '100%' }} data-testid="tarnvik-app">
+    <div lang={lang} style={{ height: '100%' }} data-testid="tarnvik-app">
       <MainPage />
     </div>
   );

@@ -1,4 +1,6 @@
+import { useId } from 'react';
 import { showDialog, useRoute } from '@/basic/navigator';
+import { cupertinoLabels } from '@/language/app_locale';
 import { AppSize } from '@/basic/app_size';
 import { permissions } from '@/platform/permissions';
 import { unawaited } from '@/basic/unawaited';
@@ -7,6 +9,7 @@ import { CameraTexts } from '../camera/camera_texts';
 /** The iOS-style alert that explains a refused permission and offers the app's settings page. */
 function PermissionSettingDia({ message }: { message: string }) {
   const route = useRoute();
+  const messageId = useId();
   const action = {
     flex: 1,
     background: 'none',
@@ -20,7 +23,8 @@ function PermissionSettingDia({ message }: { message: string }) {
     <div
       role="alertdialog"
       aria-modal="true"
-      aria-label={message}
+      aria-label={cupertinoLabels().alertDialogLabel}
+      aria-describedby={messageId}
       data-testid="permission-dialog"
       style={{
         position: 'absolute',
@@ -35,7 +39,10 @@ function PermissionSettingDia({ message }: { message: string }) {
         textAlign: 'center',
       }}
     >
-      <div style={{ padding: '19px 16px', fontSize: 17, fontWeight: 600, color: '#000', lineHeight: 1.35 }}>
+      <div
+        id={messageId}
+        style={{ padding: '19px 16px', fontSize: 17, fontWeight: 600, color: '#000', lineHeight: 1.35 }}
+      >
         {message}
       </div>
       <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60,60,67,0.36)' }}>
