@@ -254,6 +254,16 @@ describe('scripted replies', () => {
     expect(() => svc.queue('main', '/api/login', { repeat: 'yes' } as never)).toThrow(/repeat/);
   });
 
+  it('serve a page queued under /pages/ as a web page, once, then the usual page', async () => {
+    svc.queue('main', '/pages/user-agreement.html', { body: '<!doctype html><title>crafted</title>' });
+    const crafted = await fetch(svc.urls.main + '/pages/user-agreement.html');
+    expect(crafted.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await crafted.text()).toBe('<!doctype html><title>crafted</title>');
+    expect(await (await fetch(svc.urls.main + '/pages/user-agreement.html')).text()).toContain(
+      '<title>用户协议</title>',
+    );
+  });
+
   it('give HTTP 500, a cut connection, a delay and a hang', async () => {
     svc.queue('config', '/api/getConfig', { status: 500 });
     const failed = await fetch(svc.urls.config + '/api/getConfig', {
