@@ -119,7 +119,10 @@ export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }
         isPresentAfterPageLoad: false,
         activeNativeNavigationForWebview: false,
         isInspectable: false,
-        ...(r ? { x: r.left, y: r.top, width: r.width, height: r.height } : {}),
+        // In CSS pixels, which the plugin takes as density-independent ones; Android reads whole numbers.
+        ...(r
+          ? { x: Math.round(r.left), y: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) }
+          : {}),
       });
       viewId = opened.id;
       // Left before the view was up: the close below came too early.
