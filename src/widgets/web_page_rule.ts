@@ -1,4 +1,4 @@
-import { loadableUrl } from '../platform/web_view/definitions';
+import { loadableUrl } from '../platform/web_view/loadable_url';
 
 /** Addresses of other apps' link schemes, tested in this order; they never load in the web view. */
 export const EXTERNAL_APP_PREFIXES = [

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType, type InAppBrowserPlugin } from '@capgo/inappbrowser';
 import { unawaited } from '@/basic/unawaited';
-import { loadableUrl, type NavigationDecision, type WebViewController, type WebViewProps } from './definitions';
+import { loadableUrl } from './loadable_url';
+import type { NavigationDecision, WebViewController, WebViewProps } from './definitions';
 import { navigationBridgeSource } from './navigation_bridge';
 
 /** The part of the in-app browser plugin this view uses. */

@@ -5,6 +5,7 @@ import type { WebViewProps } from './definitions';
 import { IframeWebView, webViewRecord } from './web';
 
 export * from './definitions';
+export { loadableUrl } from './loadable_url';
 
 // The device view and its plugin load only on a device.
 const NativeWebView = lazy(() => import('./device').then((m) => ({ default: m.NativeWebView })));

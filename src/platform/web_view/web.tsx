@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { loadableUrl } from './loadable_url';
 import {
-  loadableUrl,
   type NavigationDecision,
   type NavigationRecord,
   type WebViewController,
