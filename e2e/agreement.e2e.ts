@@ -97,7 +97,7 @@ describe('first-run agreement', () => {
       await dialog(page).getByRole('link', { name: link }).click();
       await expect(page.getByRole('banner').getByRole('heading', { name: title }).isVisible()).resolves.toBe(true);
       expect(await hook<string[]>(page, 'navigator.names')).toEqual(['user-protocol', 'webpage']);
-      // The page came through the app's own origin, so its own title can be read.
+      // The test reads the frame directly; the app itself only hears from the page through its bridge.
       const frame = await webFrame(page, url);
       expect(await frame.title()).toBe(title);
       const bar = await page.getByRole('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
