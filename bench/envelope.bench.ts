@@ -1,9 +1,12 @@
-// The request envelope: seals plus opens per second of a typical request map, against Node's own
-// crypto module doing the same AES-CBC and HMAC steps in the same run.
+// The request envelope: seals plus opens per second of a typical request map. In Chromium, where the app
+// runs, against the same work done with bare WebCrypto calls on the same page (bench/envelope); in Node,
+// against Node's own crypto module doing the same AES-CBC and HMAC steps. Both in the same run.
 import { createCipheriv, createDecipheriv, createHmac, randomBytes, randomInt } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { settings } from '../src/basic/settings';
 import { Crypto } from '../src/data/safe/crypto';
+import { launchBrowser } from '../e2e/support/app';
+import { buildPage, servePage } from './bench_page';
 
 const MAP = {
   user_id: 1234567,
@@ -67,7 +70,26 @@ async function opsPerSecond(op: () => Promise<unknown> | unknown, ms: number): P
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function run(): Promise<string[]> {
+type PageBench = (rounds: number, ms: number) => Promise<{ ours: number[]; bare: number[] }>;
+
+async function inChromium(): Promise<string> {
+  const served = await servePage(buildPage('envelope'));
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(served.url);
+    await page.waitForFunction(() => document.title === 'ready');
+    const r = await page.evaluate(() => (window as unknown as { envelopeBench: PageBench }).envelopeBench(5, 400));
+    const o = median(r.ours);
+    const b = median(r.bare);
+    return `envelope seal + open in Chromium: ${Math.round(o)} ops/s (bare WebCrypto ${Math.round(b)}, ratio ${(o / b).toFixed(2)}; aim >= 0.5)`;
+  } finally {
+    await browser.close();
+    served.close();
+  }
+}
+
+async function inNode(): Promise<string> {
   const saved = settings.aesKey;
   settings.aesKey = key.toString('base64');
   try {
@@ -94,10 +116,14 @@ export async function run(): Promise<string[]> {
     }
     const o = median(a);
     const t = median(b);
-    return [`envelope: ${Math.round(o)} ops/s, node crypto ${Math.round(t)}, ratio ${(o / t).toFixed(2)}`];
+    return `envelope seal + open in Node: ${Math.round(o)} ops/s (node crypto ${Math.round(t)}, ratio ${(o / t).toFixed(2)}; for information)`;
   } finally {
     settings.aesKey = saved;
   }
+}
+
+export async function run(): Promise<string[]> {
+  return [await inChromium(), await inNode()];
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -123,6 +123,9 @@ describe('opening', () => {
 
   it.each([
     ['upper-case mac', (e: Envelope) => ({ ...e, mac: (e.mac as string).toUpperCase() }), 'validMac failed'],
+    ['mac with one character more', (e: Envelope) => ({ ...e, mac: `${e.mac}0` }), 'validMac failed'],
+    ['mac one character short', (e: Envelope) => ({ ...e, mac: (e.mac as string).slice(0, -1) }), 'validMac failed'],
+    ['empty mac', (e: Envelope) => ({ ...e, mac: '' }), 'validMac failed'],
     [
       'one changed character of value',
       (e: Envelope) => ({ ...e, value: flip(e.value as string, 5) }),

@@ -72,6 +72,15 @@ function currentKeys(): Keys | Promise<Keys> {
   return pending.keys;
 }
 
+/** Equal texts; the time depends only on the expected text's length. */
+function sameInConstantTime(expected: string, received: string): boolean {
+  let diff = expected.length ^ received.length;
+  for (let i = 0; i < expected.length; i++) {
+    diff |= expected.charCodeAt(i) ^ (i < received.length ? received.charCodeAt(i) : 0);
+  }
+  return diff === 0;
+}
+
 // Only the quotation mark, the backslash and control characters are escaped by JSON.stringify;
 // undefined members become null instead of disappearing.
 function compactJson(value: unknown): string {
@@ -94,7 +103,7 @@ export class Crypto {
     const cipher = await subtle().encrypt({ name: 'AES-CBC', iv: ivBytes }, k.aes, encoder.encode(compactJson(map)));
     const value = bytesToBase64(new Uint8Array(cipher)).trim();
     const mac = toHex(await subtle().sign('HMAC', k.mac, encoder.encode(iv + value)));
-    return bytesToBase64(encoder.encode(compactJson({ iv, value, mac })));
+    return bytesToBase64(encoder.encode(JSON.stringify({ iv, value, mac })));
   }
 
   /**
@@ -148,24 +157,16 @@ export class Crypto {
   }
 
   /**
-   * Compares the received MAC with the computed one through HMACs under a one-time key, byte for
-   * byte without an early exit, so the time taken tells nothing about where they differ.
+   * Computes the MAC of iv and value and compares it with the received one, character by character
+   * without an early exit, so the time taken tells nothing about where they differ. (Comparing HMACs
+   * of both under a one-time key gives the same answer at three more WebCrypto calls.)
    */
   static async _validMac(envelope: Envelope): Promise<boolean> {
-    const s = subtle();
     const k = await currentKeys();
-    // The one-time key and the received MAC's HMAC are made while the expected MAC is computed.
-    const once = s.importKey('raw', encoder.encode(Crypto._randomNum()), { name: 'HMAC', hash: 'SHA-256' }, false, [
-      'sign',
-    ]);
-    const received = once.then((o) => s.sign('HMAC', o, encoder.encode(String(envelope.mac))));
-    const calc = toHex(await s.sign('HMAC', k.mac, encoder.encode(String(envelope.iv) + String(envelope.value))));
-    const [a, b] = await Promise.all([once.then((o) => s.sign('HMAC', o, encoder.encode(calc))), received]);
-    const x = new Uint8Array(a);
-    const y = new Uint8Array(b);
-    let diff = x.length ^ y.length;
-    for (let i = 0; i < x.length && i < y.length; i++) diff |= x[i] ^ y[i];
-    return diff === 0;
+    const calc = toHex(
+      await subtle().sign('HMAC', k.mac, encoder.encode(String(envelope.iv) + String(envelope.value))),
+    );
+    return sameInConstantTime(calc, String(envelope.mac));
   }
 
   /** The AES-256-CBC key (PKCS#7 padding is WebCrypto's own). */
