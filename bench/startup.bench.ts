@@ -1,19 +1,12 @@
 // Start-up: JavaScript loaded at start (gzip) and time to the main page's first frame,
 // each against a minimal React page built with the same tools and measured in the same run.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/app';
-import { startStaticServer } from '../e2e/support/static_server';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const vite = path.join(root, 'node_modules/vite/bin/vite.js');
-
-function build(args: string[]) {
-  execFileSync(process.execPath, [vite, 'build', ...args], { cwd: root, stdio: 'ignore' });
-}
+import { buildPage, servePage } from './bench_page';
 
 /** gzip bytes of the scripts index.html loads at start (entry and its preloads). */
 function startJsGzip(dist: string): number {
@@ -22,53 +15,54 @@ function startJsGzip(dist: string): number {
   return srcs.reduce((sum, s) => sum + gzipSync(readFileSync(path.join(dist, s.replace(/^\.?\//, '')))).length, 0);
 }
 
-async function firstFrameMs(url: string, ready: string, runs = 7): Promise<number> {
-  const browser = await launchBrowser();
-  const times: number[] = [];
+/** Time from navigation to the page's "first-frame" mark, in a fresh browser profile each time. */
+async function firstFrameOnce(browser: Browser, url: string, ready: string): Promise<number> {
+  const context = await browser.newContext();
   try {
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.TarnvikDidLoad', 'true');
+      localStorage.setItem('tarnvik.test.platform', 'ios');
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId(ready).waitFor({ state: 'attached' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-frame').length > 0);
+    return await page.evaluate(() => performance.getEntriesByName('first-frame')[0].startTime);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Medians of both pages, loaded in turn so that a slow spell of the machine falls on both alike. */
+async function firstFrames(app: string, minimal: string, runs = 15): Promise<{ appMs: number; minMs: number }> {
+  const browser = await launchBrowser();
+  const a: number[] = [];
+  const m: number[] = [];
+  try {
+    // One load of each first, unmeasured: the browser's own start-up belongs to neither page.
+    await firstFrameOnce(browser, app, 'tarnvik-app');
+    await firstFrameOnce(browser, minimal, 'ready');
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext();
-      await context.addInitScript(() => {
-        localStorage.setItem('CapacitorStorage.TarnvikDidLoad', 'true');
-        localStorage.setItem('tarnvik.test.platform', 'ios');
-      });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.getByTestId(ready).waitFor({ state: 'attached' });
-      await page.waitForFunction(() => performance.getEntriesByName('first-frame').length > 0);
-      times.push(await page.evaluate(() => performance.getEntriesByName('first-frame')[0].startTime));
-      await context.close();
+      a.push(await firstFrameOnce(browser, app, 'tarnvik-app'));
+      m.push(await firstFrameOnce(browser, minimal, 'ready'));
     }
   } finally {
     await browser.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return { appMs: median(a), minMs: median(m) };
 }
 
 export async function run(): Promise<string[]> {
-  const appDist = path.join(root, 'dist-bench');
-  const minDist = path.join(root, 'dist-bench-minimal');
-  build(['--mode', 'production', '--outDir', appDist, '--emptyOutDir']);
-  build([
-    'bench/minimal',
-    '--config',
-    path.join(root, 'vite.config.ts'),
-    '--mode',
-    'production',
-    '--outDir',
-    minDist,
-    '--emptyOutDir',
-    '--base',
-    './',
-  ]);
+  const appDist = buildPage();
+  const minDist = buildPage('minimal');
   const appGz = startJsGzip(appDist);
   const minGz = startJsGzip(minDist);
-  const a = await startStaticServer(appDist, 4191, null);
-  const m = await startStaticServer(minDist, 4192, null);
+  const a = await servePage(appDist);
+  const m = await servePage(minDist);
   try {
-    const appMs = await firstFrameMs('http://127.0.0.1:4191/', 'tarnvik-app');
-    const minMs = await firstFrameMs('http://127.0.0.1:4192/', 'ready');
+    const { appMs, minMs } = await firstFrames(a.url, m.url);
     return [
       `start js: ${(appGz / 1024).toFixed(1)} KB gzip (minimal React page ${(minGz / 1024).toFixed(1)} KB, ratio ${(appGz / minGz).toFixed(2)}; aim < 200 KB)`,
       `first frame of the main page: ${appMs.toFixed(0)} ms (minimal page ${minMs.toFixed(0)} ms, ratio ${(appMs / minMs).toFixed(2)}; aim <= 2)`,

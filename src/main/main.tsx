@@ -1,10 +1,10 @@
-import './polyfills';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost, navigator } from '../basic/navigator';
 import { SharedPreferences } from '../platform/preferences';
 import { UserInfoManager } from '../module/managers/userinfo_manager';
 import { AdManager } from '../module/ads/ad_manager';
 import { unawaited } from '../basic/unawaited';
+import { holdUntilFirstFrame } from '../basic/first_frame';
 import { isIphone } from '../platform/platform';
 import { TarnvikApp } from './tarnvik_app';
 import { LaunchPage } from './launch_page';
@@ -20,6 +20,8 @@ import { AppColors } from '@/basic/theme';
 
 /** Longest wait for the ad list before the first screen is chosen anyway. */
 export const AD_LIST_WAIT_MS = 5000;
+/** Longest wait for the main page's first frame before the document stores open anyway. */
+const STORES_WAIT_MS = 5000;
 
 function WhiteFrame({ message }: { message?: string }) {
   return (
@@ -82,6 +84,8 @@ export async function _showSplashLogic(): Promise<void> {
     navigator.runApp(<WhiteFrame message="无法读取应用设置，请关闭后重新打开应用" />);
     return;
   }
+  // The document stores open once the main page is up (or after a while, if another root stays up).
+  holdUntilFirstFrame(STORES_WAIT_MS);
   unawaited(UserInfoManager.initConfig(prefs), 'start-up configuration');
   _loadApp(prefs);
 }

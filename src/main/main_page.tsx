@@ -5,10 +5,9 @@ import { BottomMenu } from '../widgets/bottom_menu';
 import { onLifecycleChange } from '../platform/lifecycle';
 import { AdManager } from '../module/ads/ad_manager';
 import { unawaited } from '../basic/unawaited';
+import { markFirstFrame } from '../basic/first_frame';
 import { HomePage } from '../module/home/home_page';
-import { HistoryPage } from '../module/history/history_page';
-import { EncryptPage } from '../module/encrypt/encrypt_page';
-import { MePage } from '../module/me/me_page';
+import { EncryptPage, HistoryPage, MePage, tabPages } from './lazy_pages';
 
 // Only the selected tab is in the tree: a tab left is dropped with its state and built anew on return.
 const pageMakers: (() => ReactNode)[] = [
@@ -38,9 +37,8 @@ function MainPageContent() {
 /** The four-tab shell. Every change of the app's lifecycle goes on to the advertising rules. */
 export function MainPage() {
   useEffect(() => onLifecycleChange((state) => AdManager.showAd(state)), []);
-  // The benchmarks read when the first frame of the main page was drawn.
   useEffect(() => {
-    requestAnimationFrame(() => performance.mark('first-frame'));
+    requestAnimationFrame(markFirstFrame);
   }, []);
   // Once the shell is up, fetch the pages of the main road in the background, so the first tap is quick.
   useEffect(() => {
@@ -50,6 +48,7 @@ export function MainPage() {
     idle(() => {
       unawaited(import('../module/camera/camera_page'), 'preloading the camera page');
       unawaited(import('../module/result/ocrresult_page'), 'preloading the result page');
+      for (const page of tabPages) unawaited(page.preload(), 'preloading a tab');
     });
   }, []);
   return <>{Store.init(<MainPageContent />, [register(MainProvide, () => new MainProvide(pageMakers.length))])}</>;

@@ -13,12 +13,7 @@ import { useEffect, useState } from 'react';
 import { MainPage } from './main_page';
 import { appLocale, localeTag } from '../language/app_locale';
 import { HomePage } from '../module/home/home_page';
-import { MePage } from '../module/me/me_page';
-import { FeedbackPage } from '../module/me/feedback_page';
-import { AboutUsPage } from '../module/me/about_us_page';
-import { SettingPage } from '../module/me/setting_page';
-import { LoginPage } from '../module/me/login_page';
-import { HistoryPage } from '../module/history/history_page';
+import { AboutUsPage, FeedbackPage, HistoryPage, LoginPage, MePage, SettingPage } from './lazy_pages';
 
 /** Pages reachable by name. Routes of pages still to come join this table when they land. */
 export function routeTable(): [string, PageMaker][] {

@@ -3,6 +3,7 @@ import { eventBus, LoginEvent } from '@/basic/events';
 import { settings } from '@/basic/settings';
 import { deviceLogin, expiredSession, sessionUser, type DeviceLoginReason } from '@/basic/session_user';
 import { unawaited } from '@/basic/unawaited';
+import { afterFirstFrame } from '@/basic/first_frame';
 import { ShareConfigInfo } from '@/data/model/share_config_info';
 import { UserBaseInfo } from '@/data/model/user_base_info';
 import { UserInfoEntity } from '@/data/model/user_info_entity';
@@ -129,7 +130,10 @@ export class UserInfoManager {
     await step(() => m._runLogCode(), 'run log');
     unawaited(() => m.getDeviceInfo(), 'device information');
     await step(() => m._getShareConfig(), 'share configuration');
-    await step(() => m._initDataBase(), 'document stores');
+    await step(async () => {
+      await afterFirstFrame();
+      m._initDataBase();
+    }, 'document stores');
     await step(async () => {
       m.appName = (await getPackageInfo()).appName;
     }, 'package information');

@@ -1,5 +1,11 @@
-// Installs the manual update check behind the personal tab's "检查更新".
-import { VersionManager } from '../managers/version_manager';
+// Installs the manual update check behind the personal tab's "检查更新"; its code loads when first needed.
+import { unawaited } from '@/basic/unawaited';
 import { setMeSeams } from './me_seams';
 
-setMeSeams({ checkVersion: (announce) => VersionManager.checkVersion(announce) });
+setMeSeams({
+  checkVersion: (announce) =>
+    unawaited(
+      async () => (await import('../managers/version_manager')).VersionManager.checkVersion(announce),
+      'update check',
+    ),
+});

@@ -3,14 +3,16 @@ import { base64ToBytes, bytesToBase64 } from '@/basic/base64';
 import { navigator } from '@/basic/navigator';
 import { registerTestHook } from '@/platform/test_hooks';
 import { resultAdjust } from './result_adjust';
-import { ResultImageFilterPage } from './result_image_filter_page';
 
 export const IMAGE_FILTER_ROUTE = 'image-filter';
 
-resultAdjust.open = (originImages, isPng) =>
-  navigator.push<Uint8Array[]>(<ResultImageFilterPage originImages={originImages} isPng={isPng} />, {
+// The adjust page loads when first needed, not with the app's start.
+resultAdjust.open = async (originImages, isPng) => {
+  const { ResultImageFilterPage } = await import('./result_image_filter_page');
+  return navigator.push<Uint8Array[]>(<ResultImageFilterPage originImages={originImages} isPng={isPng} />, {
     name: IMAGE_FILTER_ROUTE,
   });
+};
 
 /** Browser tests: open the page with given pictures and read back what it closed with. */
 const hook = {

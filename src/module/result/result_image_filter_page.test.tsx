@@ -58,12 +58,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(pictures = ORIGIN): Promise<Uint8Array[] | null | undefined> {
+/** Opens the page (its code loads on first use) and answers how it closes. */
+async function open(pictures = ORIGIN): Promise<{ closed: Promise<Uint8Array[] | null | undefined> }> {
   let closed!: Promise<Uint8Array[] | null | undefined>;
-  act(() => {
+  await act(async () => {
     closed = resultAdjust.open!(pictures, false);
+    await vi.dynamicImportSettled();
   });
-  return closed;
+  return { closed };
 }
 
 const tap = async (name: string) => {
@@ -113,7 +115,7 @@ async function expectPixels(bytes: Uint8Array, expected: RgbaImage) {
 
 describe('picture adjust page', () => {
   it('starts on 原图 with the pictures given; 保存 at once hands them back unchanged', async () => {
-    const closed = open();
+    const { closed } = await open();
     expect(screen.getByRole('heading', { name: '图片调整' })).toBeTruthy();
     expect(selected()).toEqual(['原图']);
     expect(screen.getAllByTestId('filter-picture')).toHaveLength(2);
@@ -135,7 +137,7 @@ describe('picture adjust page', () => {
       },
     ],
   ])('leaving with %s hands back nothing, even after adjusting', async (_, leave) => {
-    const closed = open();
+    const { closed } = await open();
     await tap('增亮');
     await settle();
     await leave();
@@ -143,7 +145,7 @@ describe('picture adjust page', () => {
   });
 
   it('增亮 runs once however often it is tapped; 黑白 then starts from the unadjusted pictures', async () => {
-    const closed = open();
+    const { closed } = await open();
     await tap('增亮');
     await tap('增亮');
     await settle();
@@ -160,7 +162,7 @@ describe('picture adjust page', () => {
   });
 
   it('saves brightened JPEGs of every picture', async () => {
-    const closed = open();
+    const { closed } = await open();
     await tap('增亮');
     await settle();
     await tap('保存');
@@ -171,7 +173,7 @@ describe('picture adjust page', () => {
   });
 
   it('taps made while a filter works run after it, in order, and 保存 waits for them', async () => {
-    const closed = open();
+    const { closed } = await open();
     await tap('增亮');
     await tap('黑白');
     await tap('保存');
@@ -181,7 +183,7 @@ describe('picture adjust page', () => {
   });
 
   it('a watermark stamps the pictures as shown into one PNG; a second one is stamped over the first', async () => {
-    const closed = open();
+    const { closed } = await open();
     await watermark('机密');
     expect(stamps.calls).toEqual([{ pictures: ORIGIN, text: '机密' }]);
     expect(rowTexts()).toEqual(['机密']);
@@ -195,7 +197,7 @@ describe('picture adjust page', () => {
   });
 
   it('a cancelled watermark dialog changes nothing but the selection; an empty text shows no rows and keeps the pictures', async () => {
-    const closed = open();
+    const { closed } = await open();
     await tap('增亮');
     await settle();
     await watermark(null);
@@ -210,7 +212,7 @@ describe('picture adjust page', () => {
   });
 
   it('增亮 after a watermark removes it; 原图 after a watermark stamps the same text over the unadjusted pictures', async () => {
-    let closed = open();
+    let { closed } = await open();
     await watermark('机密');
     await tap('增亮');
     await settle();
@@ -221,7 +223,7 @@ describe('picture adjust page', () => {
     await expectPixels(result[1], brighten(page(5)));
 
     stamps.calls.length = 0;
-    closed = open();
+    ({ closed } = await open());
     expect(rowTexts()).toEqual(['']);
     await watermark('机密');
     await tap('原图');
@@ -242,7 +244,7 @@ describe('picture adjust page', () => {
   });
 
   it('saves the stamp made by 原图 after a watermark', async () => {
-    const closed = open();
+    const { closed } = await open();
     await watermark('机密');
     await tap('原图');
     await settle();
@@ -252,7 +254,7 @@ describe('picture adjust page', () => {
 
   it('a failed stamp says so and takes the rows away, so what is saved is what is seen', async () => {
     stamps.fail = true;
-    const closed = open();
+    const { closed } = await open();
     await watermark('机密');
     expect(AppToast.shown).toEqual(['水印添加失败，请重试']);
     expect(rowTexts()).toEqual(['']);
@@ -262,7 +264,7 @@ describe('picture adjust page', () => {
 
   it('a picture that cannot be read keeps the pictures and the selection as they were, with a message', async () => {
     const broken = [ORIGIN[0], Uint8Array.of(1, 2, 3, 4)];
-    const closed = open(broken);
+    const { closed } = await open(broken);
     await tap('黑白');
     await settle();
     expect(AppToast.shown).toEqual(['图片处理失败，请重试']);
@@ -271,8 +273,8 @@ describe('picture adjust page', () => {
     expect(await closed).toEqual(broken);
   });
 
-  it('names every control', () => {
-    void open();
+  it('names every control', async () => {
+    await open();
     const names = screen.getAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'));
     expect(names).toEqual(['返回', '保存', '原图', '增亮', '黑白', '水印']);
   });
