@@ -43,6 +43,8 @@ describe('bind page', () => {
     const { page, context } = await openMe();
     await page.getByRole('button', { name: '绑定账号' }).click();
     await expect.poll(() => names(page)).toEqual(['/me/login']);
+    // The bind page's code loads on first use.
+    await page.getByText('请选择绑定方式').waitFor();
     await expect(page.getByText('请选择绑定方式').isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: '绑定QQ' }).isVisible()).resolves.toBe(true);
     const since = await mark();

@@ -103,6 +103,8 @@ describe('personal tab', () => {
     const { page, context } = await openMe();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '关于我们' }).click();
+    // The about page's code loads on first use.
+    await page.getByRole('heading', { name: '关于我们' }).waitFor();
     await expect(page.getByRole('heading', { name: '关于我们' }).isVisible()).resolves.toBe(true);
     await expect.poll(() => page.getByTestId('about-version').textContent()).toBe('v1.0.0');
     await expect(page.getByTestId('about-name').textContent()).resolves.toBe('Tarnvik');
