@@ -51,6 +51,14 @@ function tokens(paragraph: string): Token[] {
 }
 
 /**
+ * The pieces a line is measured and drawn in: single CJK characters, Latin words and runs of spaces.
+ * Joined, they give the line back unchanged.
+ */
+export function textPieces(line: string): string[] {
+  return tokens(line).map((t) => t.text);
+}
+
+/**
  * Breaks the text into lines no wider than maxWidth, as measured by width(text).
  * Spaces at a break are dropped; spaces that open a paragraph are kept. Every other character
  * appears once, in order.

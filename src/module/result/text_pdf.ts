@@ -1,5 +1,6 @@
 import { breakLines } from './pdf_text_layout';
 import { adaptFontkit } from './fontkit_adapter';
+import { nativeDeflate } from './native_deflate';
 
 // Loaded only when a PDF is made: pdf-lib and fontkit are large.
 
@@ -94,24 +95,63 @@ export async function textPdfBytes(
   fontBytes: Uint8Array,
   options: TextPdfOptions = {},
 ): Promise<Uint8Array> {
-  const [{ PDFDocument, rgb }, kit] = await Promise.all([loadPdfLib(), loadFontkit()]);
+  const [pdf, kit, { TextPdfFontEmbedder }] = await Promise.all([
+    loadPdfLib(),
+    loadFontkit(),
+    import('./pdf_font_embedder'),
+  ]);
+  const { PDFContentStream, PDFDocument, PDFFont, PDFHexString, PDFName, degrees, drawLinesOfText, rgb } = pdf;
   const doc = await PDFDocument.create();
+  const context = doc.context;
   doc.registerFontkit(kit);
   const subset = options.subset ?? true;
-  const font = await doc.embedFont(fontBytes, { subset, customName: fontName(kit, fontBytes, subset) });
-  const colour = rgb(0, 0, 0);
-  const pages = [doc.addPage([A4_WIDTH, A4_HEIGHT])];
+  const customName = fontName(kit, fontBytes, subset);
+  const embedder = subset ? await TextPdfFontEmbedder.create(kit, fontBytes, customName) : null;
+  const font = embedder
+    ? PDFFont.of(context.nextRef(), doc, embedder)
+    : await doc.embedFont(fontBytes, { subset, customName });
+
+  const pages: PlacedLine[][] = [[]];
   for (const line of placeLines(content, font)) {
-    while (pages.length <= line.page) pages.push(doc.addPage([A4_WIDTH, A4_HEIGHT]));
-    if (line.text.trim() === '') continue;
-    pages[line.page].drawText(line.text, {
-      x: PAGE_MARGIN,
-      y: line.baseline,
-      size: TEXT_SIZE,
-      font,
-      color: colour,
-      opacity: 1,
-    });
+    while (pages.length <= line.page) pages.push([]);
+    pages[line.page].push(line);
   }
+  const upright = degrees(0);
+  // A page's lines are evenly spaced: one text object per page, each line a step below the last.
+  // All text is encoded first, so that the font's subset is complete before it is embedded.
+  const drawn = pages.map((lines) => {
+    const page = doc.addPage([A4_WIDTH, A4_HEIGHT]);
+    const texts = lines.map((l) => (l.text.trim() === '' ? '' : l.text));
+    while (texts.length > 0 && texts[texts.length - 1] === '') texts.pop();
+    if (texts.length === 0) return null;
+    return {
+      page,
+      operators: drawLinesOfText(
+        texts.map((t) => (t === '' ? PDFHexString.of('') : font.encodeText(t))),
+        {
+          x: PAGE_MARGIN,
+          y: lines[0].baseline,
+          lineHeight: font.heightAtSize(TEXT_SIZE),
+          size: TEXT_SIZE,
+          font: page.node.newFontDictionary(font.name, font.ref),
+          color: rgb(0, 0, 0),
+          rotate: upright,
+          xSkew: upright,
+          ySkew: upright,
+        },
+      ),
+    };
+  });
+  // The font (its file compressed meanwhile) and the pages' contents are made side by side.
+  await Promise.all([
+    embedder ? font.embed() : null,
+    ...drawn.map(async (d) => {
+      if (!d) return;
+      const raw = PDFContentStream.of(context.obj({}), d.operators, false).getContents();
+      const packed = await nativeDeflate(raw);
+      const stream = packed ? context.stream(packed, { Filter: 'FlateDecode' }) : context.contentStream(d.operators);
+      d.page.node.set(PDFName.of('Contents'), context.register(stream));
+    }),
+  ]);
   return doc.save();
 }
