@@ -12,38 +12,54 @@ interface Run {
   glyphs: Glyph[];
   script?: string;
 }
-/** Per parsed font: per script, per piece. */
-const laidOut = new WeakMap<Font, { count: number; byScript: Map<string | undefined, Map<string, Run>> }>();
+type Layout = (text: string, features?: unknown, script?: string) => Run;
 const MAX_PIECES = 50_000;
 /** fontkit's script of text without letters of any script (digits, punctuation, spaces). */
 const NO_SCRIPT = 'zzzz';
 
-function runOf(font: Font, piece: string, script?: string): Run {
-  let cache = laidOut.get(font);
-  if (!cache || cache.count >= MAX_PIECES) laidOut.set(font, (cache = { count: 0, byScript: new Map() }));
-  let runs = cache.byScript.get(script);
-  if (!runs) cache.byScript.set(script, (runs = new Map()));
-  let run = runs.get(piece);
-  if (!run) {
-    run = (font.layout as (s: string, f?: unknown, script?: string) => Run)(piece, undefined, script);
-    runs.set(piece, run);
-    cache.count++;
-  }
-  return run;
-}
+/** The laid-out pieces of one parsed font: per script, per piece. */
+class Runs {
+  private count = 0;
+  private byScript = new Map<string | undefined, Map<string, Run>>();
+  constructor(private readonly font: Font) {}
 
-/** The script fontkit finds for the text: that of its first character that has one. */
-function scriptOf(font: Font, text: string): string {
-  for (const ch of text) {
-    const script = runOf(font, ch).script;
-    if (script !== NO_SCRIPT) return script ?? NO_SCRIPT;
+  of(piece: string, script?: string): Run {
+    let runs = this.byScript.get(script);
+    if (!runs) this.byScript.set(script, (runs = new Map()));
+    let run = runs.get(piece);
+    if (!run) {
+      if (this.count >= MAX_PIECES) {
+        this.byScript = new Map([[script, (runs = new Map())]]);
+        this.count = 0;
+      }
+      run = (this.font.layout as Layout)(piece, undefined, script);
+      runs.set(piece, run);
+      this.count++;
+    }
+    return run;
   }
-  return NO_SCRIPT;
-}
 
-function glyphsOf(font: Font, text: string): Glyph[][] {
-  const script = scriptOf(font, text);
-  return textPieces(text).map((piece) => runOf(font, piece, script).glyphs);
+  /** The script fontkit finds for the text: that of its first character that has one. */
+  scriptOf(text: string): string {
+    for (const ch of text) {
+      const script = this.of(ch).script;
+      if (script !== NO_SCRIPT) return script ?? NO_SCRIPT;
+    }
+    return NO_SCRIPT;
+  }
+
+  /** The glyphs of each piece of the text, laid out in the text's script. */
+  glyphsOf(text: string): Glyph[][] {
+    const script = this.scriptOf(text);
+    return textPieces(text).map((piece) => this.of(piece, script).glyphs);
+  }
+}
+const laidOut = new WeakMap<Font, Runs>();
+
+function runsOf(font: Font): Runs {
+  let runs = laidOut.get(font);
+  if (!runs) laidOut.set(font, (runs = new Runs(font)));
+  return runs;
 }
 
 /**
@@ -52,6 +68,7 @@ function glyphsOf(font: Font, text: string): Glyph[][] {
  */
 export class TextPdfFontEmbedder extends CustomFontEmbedder {
   private readonly subset: Subset;
+  private readonly runs: Runs;
   /** The subset's glyphs, by subset glyph id less one. */
   private readonly included: Glyph[] = [];
   private readonly subsetIds = new Map<number, number>();
@@ -66,18 +83,19 @@ export class TextPdfFontEmbedder extends CustomFontEmbedder {
   protected constructor(font: Font, fontData: Uint8Array, customName?: string) {
     super(font, fontData, customName);
     this.subset = font.createSubset();
+    this.runs = runsOf(font);
     this.glyphCache = Cache.populatedBy(() => this.included);
   }
 
   override encodeText(text: string): PDFHexString {
     let hex = '';
-    for (const glyphs of glyphsOf(this.font, text)) hex += this.encodeRun(glyphs);
+    for (const glyphs of this.runs.glyphsOf(text)) hex += this.encodeRun(glyphs);
     return PDFHexString.of(hex);
   }
 
   override widthOfTextAtSize(text: string, size: number): number {
     let width = 0;
-    for (const glyphs of glyphsOf(this.font, text)) for (const g of glyphs) width += g.advanceWidth;
+    for (const glyphs of this.runs.glyphsOf(text)) for (const g of glyphs) width += g.advanceWidth;
     return ((width * this.scale) / 1000) * size;
   }
 

@@ -17,6 +17,12 @@ export function normaliseText(text: string): string {
 
 type Token = { text: string; space: boolean };
 
+/** CJK.test, with the common case (the unified ideographs) answered without the expression. */
+function isCjk(ch: string): boolean {
+  const c = ch.charCodeAt(0);
+  return (c >= 0x4e00 && c <= 0x9fff) || (c >= 0x80 && CJK.test(ch));
+}
+
 function tokens(paragraph: string): Token[] {
   const out: Token[] = [];
   let word = '';
@@ -40,7 +46,7 @@ function tokens(paragraph: string): Token[] {
       continue;
     }
     flushSpaces();
-    if (CJK.test(ch)) {
+    if (isCjk(ch)) {
       flushWord();
       out.push({ text: ch, space: false });
     } else word += ch;
