@@ -12,8 +12,8 @@ interface UpstreamFont {
 }
 const upstream = fontkit as unknown as { create(b: Uint8Array): UpstreamFont };
 
-describe('the fontkit adapter', () => {
-  it('subsets as fontkit itself does, byte for byte: simple and empty glyphs, first use order', () => {
+describe('a TrueType subset', () => {
+  it('is the file fontkit itself writes, byte for byte: simple and empty glyphs, in the order first used', () => {
     const bytes = new Uint8Array(readFileSync(FONT_FILE));
     const ours = adaptFontkit(upstream).create(bytes) as unknown as UpstreamFont;
     const theirs = upstream.create(new Uint8Array(bytes));
