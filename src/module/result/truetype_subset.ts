@@ -69,7 +69,8 @@ export function speedUpTrueTypeSubset(fontObject: unknown, subsetObject: unknown
     const count = subset.glyf.length;
     const original = (tag: string) => {
       const t = tables[tag];
-      return t ? data.slice(t.offset, t.offset + t.length) : null;
+      // a copy of its own (a Node Buffer's slice would share the font's memory)
+      return t ? new Uint8Array(data.subarray(t.offset, t.offset + t.length)) : null;
     };
 
     const head = original('head')!;
