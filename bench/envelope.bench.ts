@@ -7,19 +7,7 @@ import { settings } from '../src/basic/settings';
 import { Crypto } from '../src/data/safe/crypto';
 import { launchBrowser } from '../e2e/support/app';
 import { buildPage, servePage } from './bench_page';
-
-const MAP = {
-  user_id: 1234567,
-  token: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
-  package_name: 'com.tarnvik.ocr',
-  version: '1.0.3.12',
-  channel: 'huawei',
-  brand: 'HUAWEI',
-  model: 'ELS-AN00',
-  os_version: 'V12.0.0.186',
-  message: '识别结果很准确/谢谢',
-  contact: 'qq:123456',
-};
+import { MAP, opsPerSecond } from './envelope/envelope_work';
 
 const key = randomBytes(32);
 
@@ -53,19 +41,6 @@ function nodeOpen(sealed: string): unknown {
   if (diff !== 0) throw new Error('mac');
   const d = createDecipheriv('aes-256-cbc', key, Buffer.from(env.iv, 'base64'));
   return JSON.parse(Buffer.concat([d.update(Buffer.from(env.value, 'base64')), d.final()]).toString('utf8'));
-}
-
-async function opsPerSecond(op: () => Promise<unknown> | unknown, ms: number): Promise<number> {
-  for (let i = 0; i < 200; i++) await op();
-  let n = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (t - t0 < ms) {
-    for (let i = 0; i < 50; i++) await op();
-    n += 50;
-    t = performance.now();
-  }
-  return (n * 1000) / (t - t0);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -15,7 +15,7 @@ import { ExportManager } from '../src/module/managers/export_manager';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FONT_FILE = path.join(root, 'node_modules/@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
 const PAGES = 20;
-const WARM_RUNS = 7;
+const WARM_RUNS = 11;
 
 /** The 3,755 most common characters (GB 2312 level 1), drawn with a skewed frequency as in real prose. */
 function chineseProse(length: number): string {

@@ -2,19 +2,7 @@
 // (keys imported once, built-in base64), measured on one page in the same run.
 import { settings } from '@/basic/settings';
 import { Crypto, type Envelope } from '@/data/safe/crypto';
-
-const MAP = {
-  user_id: 1234567,
-  token: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
-  package_name: 'com.tarnvik.ocr',
-  version: '1.0.3.12',
-  channel: 'huawei',
-  brand: 'HUAWEI',
-  model: 'ELS-AN00',
-  os_version: 'V12.0.0.186',
-  message: '识别结果很准确/谢谢',
-  contact: 'qq:123456',
-};
+import { MAP, opsPerSecond } from './envelope_work';
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
@@ -70,19 +58,6 @@ async function bareOpen(k: BareKeys, sealed: string): Promise<unknown> {
 }
 
 const envelopeOf = (sealed: string): Envelope => JSON.parse(dec.decode(unb64(sealed)));
-
-async function opsPerSecond(op: () => Promise<unknown>, ms: number): Promise<number> {
-  for (let i = 0; i < 200; i++) await op();
-  let n = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (t - t0 < ms) {
-    for (let i = 0; i < 50; i++) await op();
-    n += 50;
-    t = performance.now();
-  }
-  return (n * 1000) / (t - t0);
-}
 
 async function run(rounds: number, ms: number): Promise<{ ours: number[]; bare: number[] }> {
   const raw = crypto.getRandomValues(new Uint8Array(32));
