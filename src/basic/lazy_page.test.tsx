@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { lazyPage } from './lazy_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A page with state of its own, to tell a rebuild from a remount. */
 function Counter() {
@@ -73,5 +76,23 @@ describe('lazyPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /rebuild/ }));
     expect(screen.getByRole('button', { name: /rebuild/ }).textContent).toBe('rebuild 1');
     expect(screen.getByRole('button', { name: /taps/ }).textContent).toBe('taps 1');
+  });
+
+  it('stays blank after a failed load, saying so in the log, and tries again at the next showing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let calls = 0;
+    const Page = lazyPage(async () => {
+      if (++calls === 1) throw new Error('chunk not found');
+      return Counter;
+    });
+    const first = render(<Page />);
+    await act(async () => {});
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[tarnvik] a page failed to load:', 'chunk not found');
+    first.unmount();
+    render(<Page />);
+    await act(async () => {});
+    expect(screen.getByRole('button').textContent).toBe('taps 0');
+    expect(calls).toBe(2);
   });
 });

@@ -8,7 +8,7 @@ function LoadingPage() {
 export interface LazyPage {
   (): React.JSX.Element;
   /** Starts loading the page's code (once), so that its first showing is quick. */
-  preload(): Promise<unknown>;
+  preload(): Promise<ComponentType>;
 }
 
 /**
@@ -17,22 +17,31 @@ export interface LazyPage {
  */
 export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let loaded: ComponentType | null = null;
-  let loading: Promise<{ default: ComponentType }> | null = null;
+  let loading: Promise<ComponentType> | null = null;
   const preload = () =>
     (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return { default: component };
-      },
+      (component) => (loaded = component),
       (e: unknown) => {
         loading = null;
         throw e;
       },
     ));
-  const Lazy = lazy(preload);
   const Page = () => {
     // A showing keeps the form it started with: a later rebuild must not remount the page.
     const [Loaded] = useState<ComponentType | null>(() => loaded);
+    // A showing that has to wait loads for itself: after a failed load the page stays blank (the
+    // failure is logged) and its next showing tries again.
+    const [Lazy] = useState(() =>
+      lazy<ComponentType>(() =>
+        preload().then(
+          (component) => ({ default: component }),
+          (e: unknown) => {
+            console.warn('[tarnvik] a page failed to load:', e instanceof Error ? e.message : e);
+            return { default: LoadingPage };
+          },
+        ),
+      ),
+    );
     if (Loaded) return <Loaded />;
     return (
       <Suspense fallback={<LoadingPage />}>
