@@ -15,13 +15,15 @@ const framedPages: Plugin = {
   },
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), framedPages],
   envPrefix: 'TARNVIK_',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Registering a test hook does nothing in production: let the bundler drop the calls and what only they use.
+    rolldownOptions: mode === 'production' ? { treeshake: { manualPureFunctions: ['registerTestHook'] } } : {},
   },
   worker: { format: 'es' },
   // The SQLite worker's module finds its wasm beside itself; the dev server's pre-bundling would move it.
@@ -38,4 +40,4 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
   },
-});
+}));

@@ -7,14 +7,17 @@ function read(name: string, fallback = ''): string {
   return v === undefined || v === null ? fallback : String(v);
 }
 
-const testHooks =
-  Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV) ||
-  (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'test';
+/**
+ * Development and test builds expose window.__tarnvik and let the stand-ins be steered. A constant the
+ * bundler folds, so a production build drops every branch guarded by it (read it directly, not through
+ * `settings`, or the branch stays).
+ */
+export const testHooksOn = import.meta.env?.MODE !== 'production';
 
 // Test builds let the browser tests choose the platform branch per page load.
 function platformSetting(): 'android' | 'ios' {
   let v = read('TARNVIK_PLATFORM', 'android');
-  if (testHooks && typeof localStorage !== 'undefined') v = localStorage.getItem('tarnvik.test.platform') ?? v;
+  if (testHooksOn && typeof localStorage !== 'undefined') v = localStorage.getItem('tarnvik.test.platform') ?? v;
   return v === 'ios' ? 'ios' : 'android';
 }
 
@@ -40,8 +43,6 @@ export const settings = {
   versionName: read('TARNVIK_VERSION_NAME', '1.0.0'),
   buildNumber: read('TARNVIK_BUILD_NUMBER', '1'),
   appName: read('TARNVIK_APP_NAME', 'Tarnvik'),
-  /** Development and test builds expose window.__tarnvik for the browser tests. */
-  testHooks,
 };
 
 export type Settings = typeof settings;

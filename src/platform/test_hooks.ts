@@ -1,10 +1,11 @@
-import { settings } from '../basic/settings';
+import { testHooksOn } from '@/basic/settings';
 
-// window.__tarnvik: the browser tests' handle on the stand-ins. Absent from production builds.
+// window.__tarnvik: the browser tests' handle on the stand-ins. The guard is a build constant, so a
+// production build drops the registrations and the code only they load.
 type Hooks = Record<string, unknown>;
 
 export function registerTestHook(name: string, value: unknown): void {
-  if (!settings.testHooks || typeof window === 'undefined') return;
+  if (!testHooksOn || typeof window === 'undefined') return;
   const w = window as unknown as { __tarnvik?: Hooks };
   w.__tarnvik = w.__tarnvik ?? {};
   w.__tarnvik[name] = value;

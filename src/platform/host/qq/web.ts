@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { settings } from '@/basic/settings';
+import { testHooksOn } from '@/basic/settings';
 import type {
   QQCall,
   QQClientPlugin,
@@ -10,7 +10,7 @@ import type {
 } from './definitions';
 
 function testFlag(name: string): string | null {
-  if (!settings.testHooks || typeof localStorage === 'undefined') return null;
+  if (!testHooksOn || typeof localStorage === 'undefined') return null;
   return localStorage.getItem(`tarnvik.test.${name}`);
 }
 

@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
-import { settings } from '@/basic/settings';
+import { testHooksOn } from '@/basic/settings';
 import type { ClientOutcome, WeChatCall, WeChatClientPlugin, WeChatWebPageShare } from './definitions';
 
 function testFlag(name: string): string | null {
-  if (!settings.testHooks || typeof localStorage === 'undefined') return null;
+  if (!testHooksOn || typeof localStorage === 'undefined') return null;
   return localStorage.getItem(`tarnvik.test.${name}`);
 }
 

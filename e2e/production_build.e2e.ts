@@ -1,0 +1,103 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from './support/paths';
+
+// Builds the app as it ships and as the browser tests use it, and compares the two: what the test
+// build needs to be steered must not reach the production one.
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'tarnvik-prod-build-'));
+
+function build(mode: 'production' | 'test'): Map<string, string> {
+  const out = path.join(work, mode);
+  execFileSync(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      mode,
+      '--outDir',
+      out,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
+  const files = new Map<string, string>();
+  for (const name of readdirSync(out, { recursive: true, encoding: 'utf8' })) {
+    if (/\.(js|html)$/.test(name)) files.set(name, readFileSync(path.join(out, name), 'utf8'));
+  }
+  return files;
+}
+
+/** The names the app registers on window.__tarnvik, read from the sources. */
+function hookNames(): string[] {
+  const names = new Set<string>();
+  const src = path.join(repoRoot, 'src');
+  for (const name of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name)) continue;
+    for (const m of readFileSync(path.join(src, name), 'utf8').matchAll(/registerTestHook\('([A-Za-z]+)'/g)) {
+      names.add(m[1]);
+    }
+  }
+  return [...names];
+}
+
+// Hook names that are also ordinary words of the app's own code (plugin names, routes).
+const COMMON_WORDS = new Set(['camera', 'host', 'qq', 'result', 'share', 'wechat']);
+
+/** Text pieces that only the test hooks and the stand-ins' steering carry. */
+function needles(): RegExp[] {
+  return [
+    /__tarnvik/,
+    // flags the browser tests leave in localStorage to steer a stand-in before the start
+    /tarnvik\.test\./,
+    ...hookNames()
+      .filter((n) => !COMMON_WORDS.has(n))
+      .map((n) => new RegExp(`[\`'"]${n}[\`'"]`)),
+  ];
+}
+
+function holding(files: Map<string, string>, needle: RegExp | string): string[] {
+  return [...files]
+    .filter(([, text]) => (typeof needle === 'string' ? text.includes(needle) : needle.test(text)))
+    .map(([name]) => name);
+}
+
+describe('production build', () => {
+  let production: Map<string, string>;
+  let test: Map<string, string>;
+
+  beforeAll(() => {
+    production = build('production');
+    test = build('test');
+  }, 180_000);
+
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('carries no test hook and no stand-in steering, which the test build does carry', () => {
+    const list = needles();
+    expect(list.length).toBeGreaterThan(10);
+    for (const needle of list) {
+      expect(holding(test, needle), `test build holds ${needle}`).not.toEqual([]);
+      expect(holding(production, needle), `production build holds ${needle}`).toEqual([]);
+    }
+  });
+
+  it('leaves out the chunks that only the test hooks load', () => {
+    const hookChunks = (files: Map<string, string>) => [...files.keys()].filter((n) => n.includes('test_hooks'));
+    expect(hookChunks(test).length).toBe(2);
+    expect(hookChunks(production)).toEqual([]);
+  });
+
+  it('holds none of the local stand-in services', () => {
+    // the services' test controls and their recognition engine
+    for (const needle of ['/__control/', '@gutenye', 'better-sqlite3']) {
+      expect(holding(production, needle), needle).toEqual([]);
+    }
+  });
+});
