@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useSyncExternalStore, type ReactNode } from 'react';
 import { onBackKey } from '../platform/lifecycle';
 
 export type RouteKind = 'page' | 'dialog';
@@ -168,9 +168,8 @@ export function useRoute(): RouteHandle {
 /** Takes over the back key while this screen's route is on top. */
 export function useBackHandler(handler: () => void): void {
   const route = useRoute();
-  const ref = useRef(handler);
-  ref.current = handler;
-  useEffect(() => navigator.addBackHandler(route.id === 0 ? null : route.id, () => ref.current()), [route.id]);
+  const onBack = useEffectEvent(handler);
+  useEffect(() => navigator.addBackHandler(route.id === 0 ? null : route.id, () => onBack()), [route.id]);
 }
 
 export function showDialog<T = unknown>(

@@ -1,8 +1,7 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+type HolderType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
 export interface Registration<T extends ChangeNotifier = ChangeNotifier> {
   type: HolderType<T>;
@@ -22,8 +21,7 @@ export function register<T extends ChangeNotifier>(type: HolderType<T>, create: 
 /** Places holders above the child; each is made on first look-up and disposed when this leaves the tree. */
 function StoreInit({ registrations, children }: { registrations: Registration[]; children: ReactNode }) {
   const parent = useContext(StoreContext);
-  const ref = useRef<{ map: Map<unknown, Slot>; made: ChangeNotifier[] } | null>(null);
-  if (ref.current === null) {
+  const [{ map, made }] = useState(() => {
     const made: ChangeNotifier[] = [];
     const map = new Map<unknown, Slot>(parent);
     for (const r of registrations) {
@@ -38,15 +36,15 @@ function StoreInit({ registrations, children }: { registrations: Registration[];
         },
       });
     }
-    ref.current = { map, made };
-  }
-  useEffect(() => {
-    const made = ref.current!.made;
-    return () => {
+    return { map, made };
+  });
+  useEffect(
+    () => () => {
       for (const h of made) h.dispose();
-    };
-  }, []);
-  return <StoreContext.Provider value={ref.current.map}>{children}</StoreContext.Provider>;
+    },
+    [made],
+  );
+  return <StoreContext.Provider value={map}>{children}</StoreContext.Provider>;
 }
 
 function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {

@@ -14,6 +14,11 @@ export class TextEditingController extends ChangeNotifier {
   }
 
   set text(text: string) {
+    this.setText(text);
+  }
+
+  /** The setter as a call, for components, which may not assign to what a hook gave them. */
+  setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
     this.notifyListeners();

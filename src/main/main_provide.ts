@@ -29,6 +29,10 @@ export class MainProvide extends ChangeNotifier {
     return this._menuIndex;
   }
   set menuIndex(value: number) {
+    this.setMenuIndex(value);
+  }
+
+  setMenuIndex(value: number): void {
     this._menuIndex = value;
     this.notifyListeners();
   }

@@ -22,9 +22,7 @@ function MenuTile({ index, title, icons }: { index: number; title: string; icons
       type="button"
       role="tab"
       aria-selected={isSelected}
-      onClick={() => {
-        provide.menuIndex = index;
-      }}
+      onClick={() => provide.setMenuIndex(index)}
       style={{
         flex: 1,
         background: '#fff',

@@ -26,7 +26,9 @@ export function useLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): LongP
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
   const handler = useRef(onLongPress);
-  handler.current = onLongPress;
+  useEffect(() => {
+    handler.current = onLongPress;
+  });
 
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useRef, type CSSProperties } from 'react';
 import { createAdView, type AdViewCreationParams } from '@/platform/host/ad_view';
 
 export interface AdPlatformViewProps {
@@ -15,8 +15,8 @@ export interface AdPlatformViewProps {
 export function AdPlatformView({ params, onCreated, onFailed, style }: AdPlatformViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const creationParams = useRef(params);
-  const latest = useRef({ onCreated, onFailed });
-  latest.current = { onCreated, onFailed };
+  const created = useEffectEvent((viewId: number) => onCreated?.(viewId));
+  const failed = useEffectEvent(() => onFailed?.());
   useEffect(() => {
     let live = true;
     let dispose: (() => void) | null = null;
@@ -26,7 +26,7 @@ export function AdPlatformView({ params, onCreated, onFailed, style }: AdPlatfor
           handle.dispose();
           return;
         }
-        const cleanup = latest.current.onCreated?.(handle.viewId);
+        const cleanup = created(handle.viewId);
         dispose = () => {
           cleanup?.();
           handle.dispose();
@@ -34,7 +34,7 @@ export function AdPlatformView({ params, onCreated, onFailed, style }: AdPlatfor
       },
       (e: unknown) => {
         console.warn('[tarnvik] ad view could not be created:', e instanceof Error ? e.message : e);
-        if (live) latest.current.onFailed?.();
+        if (live) failed();
       },
     );
     return () => {

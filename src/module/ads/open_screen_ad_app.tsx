@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { registerRoutes, type PageMaker } from '@/basic/router';
 import { AdManager } from './ad_manager';
 import { OpenScreenAdPage } from './open_screen_ad_page';
@@ -14,7 +14,7 @@ export interface OpenScreenAdAppProps {
 export function OpenScreenAdApp({ routes, mainApp }: OpenScreenAdAppProps) {
   registerRoutes(routes());
   // Taken once: the record shown stays the same for the life of this root.
-  const record = useRef(AdManager.openScreenAdModel);
+  const [record] = useState(() => AdManager.openScreenAdModel);
   const style = {
     position: 'absolute',
     inset: 0,
@@ -23,11 +23,11 @@ export function OpenScreenAdApp({ routes, mainApp }: OpenScreenAdAppProps) {
     paddingLeft: 'env(safe-area-inset-left)',
     paddingRight: 'env(safe-area-inset-right)',
   } as const;
-  if (record.current === null) return <>{mainApp()}</>;
+  if (record === null) return <>{mainApp()}</>;
   return (
     <div lang="zh-CN" data-testid="open-screen-ad-app" style={style}>
       <div style={{ position: 'relative', height: '100%' }}>
-        <OpenScreenAdPage isActive={false} adModel={record.current} mainApp={mainApp} />
+        <OpenScreenAdPage isActive={false} adModel={record} mainApp={mainApp} />
       </div>
     </div>
   );

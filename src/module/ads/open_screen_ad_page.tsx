@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppSize } from '@/basic/app_size';
 import { AppColors, textSize } from '@/basic/theme';
 import { navigator, useBackHandler, useRoute } from '@/basic/navigator';
@@ -61,7 +61,8 @@ function Footer() {
 function OpenScreenAdContent({ isActive, adModel, mainApp }: OpenScreenAdPageProps) {
   const route = useRoute();
   const ended = useRef(false);
-  const params = useRef(splashAdParams(adModel, AppSize.screenHeight()));
+  // Fixed at the first showing, as the host's view takes them once.
+  const [params] = useState(() => splashAdParams(adModel, AppSize.screenHeight()));
 
   useEffect(() => {
     uploadAdInfo(adModel.aid, T.shown);
@@ -108,21 +109,11 @@ function OpenScreenAdContent({ isActive, adModel, mainApp }: OpenScreenAdPagePro
       />
       {isActive ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center' }}>
-          <AdPlatformView
-            params={params.current}
-            onCreated={onCreated}
-            onFailed={end}
-            style={{ width, height: '100%' }}
-          />
+          <AdPlatformView params={params} onCreated={onCreated} onFailed={end} style={{ width, height: '100%' }} />
         </div>
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <AdPlatformView
-            params={params.current}
-            onCreated={onCreated}
-            onFailed={end}
-            style={{ flex: 1, minHeight: 0 }}
-          />
+          <AdPlatformView params={params} onCreated={onCreated} onFailed={end} style={{ flex: 1, minHeight: 0 }} />
           <Footer />
         </div>
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
 import { showDialog, useRoute } from '@/basic/navigator';
 import { unawaited } from '@/basic/unawaited';
@@ -42,7 +42,7 @@ export function quitBoxSize(w: number, h: number, windowW: number, windowH: numb
 
 function QuitAlert({ record }: { record: AdEntity }) {
   const route = useRoute();
-  const params = useRef(quitAdParams(record, AppSize.px2dp));
+  const [params] = useState(() => quitAdParams(record, AppSize.px2dp));
   useEffect(() => {
     uploadAdInfo(record.aid, T.shown);
   }, [record]);
@@ -70,7 +70,7 @@ function QuitAlert({ record }: { record: AdEntity }) {
   };
   return (
     <div role="dialog" aria-modal="true" data-testid="quit-alert" style={card}>
-      <AdPlatformView params={params.current} style={{ width: w, height: h, flex: 'none' }} />
+      <AdPlatformView params={params} style={{ width: w, height: h, flex: 'none' }} />
       <div
         style={{
           alignSelf: 'stretch',

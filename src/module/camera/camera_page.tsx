@@ -272,10 +272,12 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!bytes) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- drops the address released by the last clean-up
       setUrl(null);
       return;
     }
     const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    // The address is a resource this effect makes and its clean-up releases; state only carries it to the render.
     setUrl(u);
     return () => URL.revokeObjectURL(u);
   }, [bytes]);
@@ -395,15 +397,15 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
       case OcrKind.table:
       case OcrKind.passport:
         await captureFlow.openResult({ scanOcrType: ocrType, images: provide.images, exportType }, camera);
-        provide.images = [];
+        provide.clearImages();
         break;
       case OcrKind.idCard:
       case OcrKind.businessCard:
         if (provide.images.length === 2) {
-          provide.images[1].ocrType = OcrKind.text;
+          provide.setImageOcrType(1, OcrKind.text);
           captureFlow.replaceWithResult({ scanOcrType: ocrType, images: provide.images, exportType }, camera);
         } else {
-          provide.showBack = true;
+          provide.turnToBack();
         }
         break;
       default:
@@ -420,15 +422,15 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
   };
 
   const chooseSingle = () => {
-    if (provide.groupImagesType) provide.groupImagesType = false;
+    if (provide.groupImagesType) provide.setGroupImagesType(false);
   };
 
   const chooseMulti = () => {
     UmengEventManager.onEvent('duozhang');
     // Tapping the mode already on keeps what was collected.
     if (provide.groupImagesType) return;
-    provide.images = [];
-    provide.groupImagesType = true;
+    provide.clearImages();
+    provide.setGroupImagesType(true);
   };
 
   const label = (text: string, on: boolean, action: () => void, align: 'flex-end' | 'flex-start') => (

@@ -26,16 +26,17 @@ describe('CameraProvide', () => {
     expect(new CameraProvide(false, kind).imageLimit).toBe(limit);
   });
 
-  it('starts in the mode it was given; any assignment to showBack turns it on, and each change notifies', () => {
+  it('starts in the mode it was given; the back side stays once turned to, and each change notifies', () => {
     const p = new CameraProvide(true, '身份证识别');
     let n = 0;
     p.addListener(() => n++);
     expect([p.groupImagesType, p.showBack]).toEqual([true, false]);
-    p.showBack = false;
+    p.turnToBack();
+    p.turnToBack();
     expect(p.showBack).toBe(true);
-    p.groupImagesType = false;
+    p.setGroupImagesType(false);
     p.addImages(entity(1));
-    expect(n).toBe(3);
+    expect(n).toBe(4);
     expect(p.images.map((e) => e.imageBase64String)).toEqual(['1']);
   });
 

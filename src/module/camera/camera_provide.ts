@@ -8,7 +8,7 @@ export class CameraProvide extends ChangeNotifier {
   readonly imageLimit: number;
   private group: boolean;
   private back = false;
-  /** Pictures taken on this page, in order. Replaced, or appended to, without notifying where the page says so. */
+  /** Pictures taken on this page, in order. Emptied, or appended to, without notifying where the page says so. */
   images: OcrImageEntity[] = [];
   private pending = 0;
   private chain: Promise<void> = Promise.resolve();
@@ -26,7 +26,7 @@ export class CameraProvide extends ChangeNotifier {
     return this.group;
   }
 
-  set groupImagesType(value: boolean) {
+  setGroupImagesType(value: boolean): void {
     this.group = value;
     this.notifyListeners();
   }
@@ -35,10 +35,20 @@ export class CameraProvide extends ChangeNotifier {
     return this.back;
   }
 
-  /** Any assignment turns the tip to the back side. */
-  set showBack(_value: boolean) {
+  /** Turns the tip to the back side of the card; it stays there. */
+  turnToBack(): void {
     this.back = true;
     this.notifyListeners();
+  }
+
+  /** Empties the list without notifying. */
+  clearImages(): void {
+    this.images = [];
+  }
+
+  /** Changes how one picture of the list is recognised, without notifying. */
+  setImageOcrType(index: number, ocrType: string): void {
+    this.images[index].ocrType = ocrType;
   }
 
   addImages(entity: OcrImageEntity): void {

@@ -37,6 +37,8 @@ interface Loaded {
   preview: CodecPreview;
   /** The display copy as something a canvas can draw. */
   source: CanvasImageSource;
+  /** The crop frame and turns; changed in place, followed by a redraw. */
+  model: CropEditorModel;
 }
 
 function toSource(preview: CodecPreview): CanvasImageSource {
@@ -52,6 +54,8 @@ function toSource(preview: CodecPreview): CanvasImageSource {
   return canvas;
 }
 
+type MenuAction = 'left' | 'right' | 'confirm';
+
 type Gesture =
   | { kind: 'handle'; handle: Handle; x: number; y: number }
   | { kind: 'pan'; x: number; y: number }
@@ -64,7 +68,6 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
   const side = Math.floor(AppSize.screenWidth());
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failed, setFailed] = useState(false);
-  const model = useRef<CropEditorModel | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
 
@@ -77,11 +80,11 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
       const preview = await previewImage(bytes, maxSide);
       if (typeof ImageBitmap !== 'undefined' && preview.image instanceof ImageBitmap) bitmap = preview.image;
       if (!alive) return;
-      model.current = new CropEditorModel(
+      const model = new CropEditorModel(
         { width: preview.width, height: preview.height },
         { width: side, height: side },
       );
-      setLoaded({ bytes, preview, source: toSource(preview) });
+      setLoaded({ bytes, preview, source: toSource(preview), model });
     })().catch((e: unknown) => {
       console.warn('[editor] picture could not be read:', e instanceof Error ? e.message : e);
       if (alive) setFailed(true);
@@ -92,15 +95,18 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
     };
   }, [file, side]);
 
-  const rotate = useCallback((right = true) => {
-    if (!model.current || busy.current) return;
-    model.current.rotate(right);
-    redraw();
-  }, []);
+  const rotate = useCallback(
+    (right = true) => {
+      if (!loaded || busy.current) return;
+      loaded.model.rotate(right);
+      redraw();
+    },
+    [loaded],
+  );
 
   const crop = useCallback(async () => {
-    const m = model.current;
-    if (!m || !loaded || busy.current) return;
+    if (!loaded || busy.current) return;
+    const m = loaded.model;
     busy.current = true;
     try {
       const ops = editOperations(m.cropRect(), m.picture, m.turns);
@@ -114,11 +120,15 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
     }
   }, [loaded, route]);
 
-  const menu: [string, string, () => void][] = [
-    [R.assetsImgIconLeft, CameraTexts.turnLeft, () => rotate(false)],
-    [R.assetsImgIconRight, CameraTexts.turnRight, () => rotate(true)],
-    [R.assetsImgIconOk, CameraTexts.confirm, () => void crop()],
+  const menu: [string, string, MenuAction][] = [
+    [R.assetsImgIconLeft, CameraTexts.turnLeft, 'left'],
+    [R.assetsImgIconRight, CameraTexts.turnRight, 'right'],
+    [R.assetsImgIconOk, CameraTexts.confirm, 'confirm'],
   ];
+  const act = (action: MenuAction) => {
+    if (action === 'confirm') void crop();
+    else rotate(action === 'right');
+  };
 
   return (
     <PageFrame appBar={<AppTheme.AppBar title={CameraTexts.editorTitle} />}>
@@ -134,9 +144,9 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
             overflow: 'hidden',
           }}
         >
-          {loaded && model.current ? (
+          {loaded ? (
             <EditingView
-              model={model.current}
+              model={loaded.model}
               source={loaded.source}
               preview={loaded.preview}
               side={side}
@@ -157,7 +167,7 @@ export function ImageEditorPage({ file }: { file: PictureFile }) {
             <button
               key={label}
               type="button"
-              onClick={action}
+              onClick={() => act(action)}
               // Until the picture is there a tap could do nothing: say so rather than lose it.
               disabled={!loaded}
               style={{

@@ -32,7 +32,7 @@ function HistoryBody() {
   const provide = Store.useValue(HistoryProvide);
   useRootBackKey(() => {
     if (!provide.isEditing) return false;
-    provide.isEditing = false;
+    provide.setEditing(false);
     return true;
   });
   return (
@@ -61,7 +61,7 @@ function Appbar() {
   };
   const toggleAll = () => {
     const next = !provide.isAllSelected;
-    provide.isAllSelected = next;
+    provide.setAllSelected(next);
     eventBus.fire(new HistoryAllSelectEvent(next));
   };
   return (
@@ -80,13 +80,7 @@ function Appbar() {
     >
       <div style={{ height: '100%', display: 'flex', zIndex: 1 }}>
         {editing ? (
-          <button
-            type="button"
-            style={side}
-            onClick={() => {
-              provide.isEditing = false;
-            }}
-          >
+          <button type="button" style={side} onClick={() => provide.setEditing(false)}>
             {HistoryTexts.cancel}
           </button>
         ) : null}
@@ -122,8 +116,7 @@ function Appbar() {
 function ContentWidget() {
   const provide = useConnect(HistoryProvide);
   useEffect(() => {
-    if (provide.started) return;
-    provide.started = true;
+    if (!provide.start()) return;
     unawaited(provide.getHistory(), 'loading the documents');
     const search = provide.searchController;
     search.addListener(() => unawaited(provide.getHistory({ key: search.text }), 'searching the documents'));
@@ -208,7 +201,7 @@ function SearchWidget() {
         <LimitedInput
           value={text}
           onChange={(v) => {
-            search.text = v;
+            search.setText(v);
           }}
           max={SEARCH_MAX_CHARS}
           placeholder={HistoryTexts.searchPlaceholder}
@@ -229,7 +222,7 @@ function SearchWidget() {
             onPointerDown={(e) => e.preventDefault()}
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => {
-              search.text = '';
+              search.setText('');
             }}
             style={{
               ...plainButton,
@@ -255,8 +248,7 @@ function SearchWidget() {
 function HistoryCell({ doc, editing }: { doc: OcrHistoryEntity; editing: boolean }) {
   const provide = Store.useValue(HistoryProvide);
   const _editCell = () => {
-    provide.selectedItems.add(doc);
-    provide.isEditing = true;
+    provide.editWith(doc);
   };
   return (
     <div

@@ -30,6 +30,13 @@ export class HistoryProvide extends ChangeNotifier {
 
   /** Set once the page has started its first load and tied the search field to the list. */
   started = false;
+
+  /** Marks the page started; true only the first time. */
+  start(): boolean {
+    if (this.started) return false;
+    this.started = true;
+    return true;
+  }
   /** Set once the first load has answered, either way; until then the list shows nothing. */
   loaded = false;
   /** Set once every document has been read; until then the list holds the newest screenful only. */
@@ -54,6 +61,11 @@ export class HistoryProvide extends ChangeNotifier {
     return this._isEditing;
   }
   set isEditing(value: boolean) {
+    this.setEditing(value);
+  }
+
+  /** Leaving the edit mode clears the selection. */
+  setEditing(value: boolean): void {
     this._isEditing = value;
     if (!value) {
       this.selectedItems.clear();
@@ -74,6 +86,10 @@ export class HistoryProvide extends ChangeNotifier {
     return this._isAllSelected;
   }
   set isAllSelected(value: boolean) {
+    this.setAllSelected(value);
+  }
+
+  setAllSelected(value: boolean): void {
     this._isAllSelected = value;
     if (value) for (const doc of this._history) this.selectedItems.add(doc);
     else this.selectedItems.clear();
@@ -85,6 +101,12 @@ export class HistoryProvide extends ChangeNotifier {
     if (key === undefined) return this._load();
     this.history = this._search(key);
     return Promise.resolve();
+  }
+
+  /** A long press: the edit mode, with this document selected. */
+  editWith(doc: OcrHistoryEntity): void {
+    this.selectedItems.add(doc);
+    this.setEditing(true);
   }
 
   changeSelected(doc: OcrHistoryEntity, selected: boolean): void {

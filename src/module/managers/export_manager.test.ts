@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as fontkit from 'fontkit';
@@ -24,18 +24,22 @@ if (!havePoppler)
   );
 if (!haveUnzip) console.warn('[export test] unzip not found in /usr/bin: .docx content check skipped');
 
+// The store's root sits in a folder of its own, so "beside or above it" holds nothing of other runs.
+let outer: string;
 let root: string;
 let work: string;
 const real = (p: string) => path.join(root, p);
 
 beforeAll(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'tarnvik-export-'));
+  outer = mkdtempSync(path.join(tmpdir(), 'tarnvik-export-'));
+  root = path.join(outer, 'files');
+  mkdirSync(root);
   work = mkdtempSync(path.join(tmpdir(), 'tarnvik-export-work-'));
   setFileSystemForTests(new NodeFileSystem(root));
   setPdfFontLoaderForTests(async () => new Uint8Array(readFileSync(FONT_FILE)));
 });
 afterAll(() => {
-  rmSync(root, { recursive: true, force: true });
+  rmSync(outer, { recursive: true, force: true });
   rmSync(work, { recursive: true, force: true });
 });
 afterEach(() => {

@@ -44,7 +44,7 @@ function ContentWidget() {
           lines={MESSAGE_LINES}
           value={message}
           onChange={(v) => {
-            provide.messageController.text = v;
+            provide.messageController.setText(v);
           }}
           placeholder={T.messageHint}
           max={MESSAGE_MAX_CHARS}
@@ -69,7 +69,7 @@ function ContentWidget() {
         <LimitedInput
           value={contact}
           onChange={(v) => {
-            provide.contactController.text = v;
+            provide.contactController.setText(v);
           }}
           placeholder={T.contactHint}
           max={CONTACT_MAX_CHARS}

@@ -92,17 +92,15 @@ function ThirdLoginWidget({ route }: { route: RouteHandle }) {
   // Bound to this page: once the page is gone the result changes nothing.
   const _loginResult = (bound: boolean) => {
     if (provide.isDisposed) return;
-    provide.isBinding = false;
+    provide.endBinding();
     if (bound) route.pop();
   };
   const _wechatLogin = () => {
-    if (provide.isBinding) return;
-    provide.isBinding = true;
+    if (!provide.beginBinding()) return;
     provide.wechatLogin(_loginResult);
   };
   const _qqLogin = () => {
-    if (provide.isBinding) return;
-    provide.isBinding = true;
+    if (!provide.beginBinding()) return;
     provide.qqLogin(_loginResult);
   };
 

@@ -16,6 +16,17 @@ export class LoginProvide extends ChangeNotifier {
   /** From the tap that starts a binding until its result; one flag for both buttons. */
   isBinding = false;
 
+  /** Takes the flag for a new binding; false while one is under way. */
+  beginBinding(): boolean {
+    if (this.isBinding) return false;
+    this.isBinding = true;
+    return true;
+  }
+
+  endBinding(): void {
+    this.isBinding = false;
+  }
+
   constructor() {
     super();
     this.thirdLoginInstalled = LoginProvide._checkThirdLogin();

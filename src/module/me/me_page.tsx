@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
 import { AppColors, space, textSize } from '@/basic/theme';
 import { navigator } from '@/basic/navigator';
@@ -42,12 +42,22 @@ function textOf(value: unknown): string {
 
 function MeContent() {
   const provide = useConnect(MeProvide);
-  const menu = useRef<MenuEntry[]>(initialMenu());
+  const { baseInfo, shareConfig } = provide;
+  // The menu remembers where its entries went: each change of the replies edits the last menu.
+  const [kept, setKept] = useState(() => ({
+    baseInfo,
+    shareConfig,
+    menu: keepMenu(initialMenu(), baseInfo, shareConfig),
+  }));
+  let menu = kept.menu;
+  if (kept.baseInfo !== baseInfo || kept.shareConfig !== shareConfig) {
+    menu = keepMenu(kept.menu, baseInfo, shareConfig);
+    setKept({ baseInfo, shareConfig, menu });
+  }
   // Once per showing of the tab, not on each rebuild.
   useEffect(() => {
     provide.refreshBaseInfo();
   }, [provide]);
-  menu.current = keepMenu(menu.current, provide.baseInfo, provide.shareConfig);
 
   const openSetting = async () => {
     await navigator.push(<SettingPage baseInfo={provide.baseInfo} />, { name: pathSetting });
@@ -85,7 +95,7 @@ function MeContent() {
         role="list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}
       >
-        {menu.current.map((entry) => (
+        {menu.map((entry) => (
           <MenuRow key={entry.title} entry={entry} onTap={() => tap(entry.title)} />
         ))}
       </div>

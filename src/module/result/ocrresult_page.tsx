@@ -248,7 +248,7 @@ function ResultText({ controller }: { controller: TextEditingController }) {
       aria-label={ResultTexts.resultTitle}
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.setText(e.target.value);
       }}
       autoCorrect="on"
       autoCapitalize="sentences"

@@ -5,6 +5,7 @@
 const CJK =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u2e80-\u2fff\u3000-\u303f\u3100-\u312f\u31a0-\u31bf\ufe30-\ufe4f\uff00-\uffef]/u;
 // Control characters draw nothing (or a box) and pdf-lib would split lines at some of them.
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
 /** One text with consistent line ends: "\r\n", "\r", form and line feeds all become "\n"; a tab four spaces. */

@@ -16,17 +16,18 @@ const message = {
 
 /** The spreadsheet file of a table result, read back and shown as a table, merged cells spanning. */
 export function SheetPreview({ path }: { path: string }) {
-  const [state, setState] = useState<State>({ phase: 'loading' });
+  // What was read, and for which file: another file shows as loading until its own reading ends.
+  const [read, setRead] = useState<{ path: string; state: State } | null>(null);
+  const state: State = read?.path === path ? read.state : { phase: 'loading' };
   useEffect(() => {
     let alive = true;
-    setState({ phase: 'loading' });
     (async () => readSheetTable(await files().readFile(path)))().then(
       (table) => {
-        if (alive) setState({ phase: 'ready', table });
+        if (alive) setRead({ path, state: { phase: 'ready', table } });
       },
       (e: unknown) => {
         console.warn('[tarnvik] spreadsheet preview failed:', e instanceof Error ? e.message : e);
-        if (alive) setState({ phase: 'failed' });
+        if (alive) setRead({ path, state: { phase: 'failed' } });
       },
     );
     return () => {

@@ -100,7 +100,7 @@ export class WebShare implements SharePlugin {
     const data: ShareData = { files: list };
     if (request.title) data.title = request.title;
     if (request.text) data.text = request.text;
-    let canShare = false;
+    let canShare: boolean;
     try {
       canShare = Boolean(nav.share && nav.canShare?.({ files: list }));
     } catch {

@@ -6,6 +6,7 @@ import { safeFileName } from '@/basic/file_name';
 
 // Characters XML 1.0 cannot hold: a file with them would not open.
 const NOT_XML =
+  // eslint-disable-next-line no-control-regex -- matching them is the point
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 export async function writeDocx(name: string, content: string): Promise<string> {
