@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { MainProvide } from './main_provide';
-import { eventBus, LoginEvent, TabBarEvent } from '../basic/events';
+import { eventBus, LoginEvent, TabBarEvent } from '@/basic/events';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+/** Fires the event and settles once the bus has delivered it (listeners run in the order they joined). */
+function fireAndDeliver(event: LoginEvent | TabBarEvent): Promise<void> {
+  const delivered = new Promise<void>((resolve) => {
+    const off = eventBus.on(event.constructor as new (...args: never[]) => object, () => {
+      off();
+      resolve();
+    });
+  });
+  eventBus.fire(event);
+  return delivered;
+}
 
 describe('MainProvide', () => {
   it('a TabBarEvent switches to the locked tab, and changes nothing when it is already shown', async () => {
@@ -10,27 +20,37 @@ describe('MainProvide', () => {
     let notified = 0;
     p.addListener(() => notified++);
     p.menuIndex = 1;
-    eventBus.fire(new TabBarEvent('encrypt'));
-    await tick();
+    await fireAndDeliver(new TabBarEvent('encrypt'));
     expect(p.menuIndex).toBe(2);
     const before = notified;
-    eventBus.fire(new TabBarEvent('encrypt'));
-    await tick();
+    await fireAndDeliver(new TabBarEvent('encrypt'));
     expect(notified).toBe(before);
     p.dispose();
   });
 
-  it('a LoginEvent keeps the selected tab and rebuilds; nothing is heard after dispose', async () => {
+  it('a LoginEvent keeps the selected tab and rebuilds, and brings a tab beyond the last back', async () => {
     const p = new MainProvide();
     p.menuIndex = 3;
     let notified = 0;
     p.addListener(() => notified++);
-    eventBus.fire(new LoginEvent(true));
-    await tick();
+    await fireAndDeliver(new LoginEvent(true));
     expect([p.menuIndex, notified]).toEqual([3, 1]);
     p.dispose();
-    eventBus.fire(new LoginEvent(true));
-    await tick();
-    expect(notified).toBe(1);
+
+    const two = new MainProvide(2);
+    two.menuIndex = 3;
+    await fireAndDeliver(new LoginEvent(false));
+    expect(two.menuIndex).toBe(1);
+    two.dispose();
+  });
+
+  it('nothing is heard after dispose: neither event changes the tab', async () => {
+    // Two tabs, the third selected: a LoginEvent that got through would bring it back to 1, a TabBarEvent set 2.
+    const p = new MainProvide(2);
+    p.menuIndex = 3;
+    p.dispose();
+    await fireAndDeliver(new LoginEvent(true));
+    await fireAndDeliver(new TabBarEvent('encrypt'));
+    expect(p.menuIndex).toBe(3);
   });
 });

@@ -19,12 +19,34 @@ describe('bridge', () => {
     ]);
   });
 
-  it('returns from androidJumpToQQ without waiting, and a host failure shows nothing', async () => {
+  // The host answers only when the test says so; each call either returns before that or waits for it.
+  it.each([
+    ['androidJumpToQQ', 'openQQServer', () => bridge.androidJumpToQQ('1'), false],
+    ['getAndriodChannel', 'getAndroidChannel', () => bridge.getAndriodChannel(), true],
+    ['createDoc', 'createDoc', () => bridge.createDoc('a', 'b'), true],
+    ['getDeviceInfoForAndroid', 'getDeviceInfo', () => bridge.getDeviceInfoForAndroid(), true],
+  ] as const)('%s (host method %s) waits for the host: %s', async (_name, method, call, waits) => {
+    let answer!: (value: unknown) => void;
+    const hostMethod = vi
+      .spyOn(webBridge, method)
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    let settled = false;
+    const done = (call as () => Promise<unknown>)().finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(hostMethod).toHaveBeenCalled());
+    // Past every microtask of the call: what could settle without the host has settled.
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(!waits);
+    answer({ path: '/p', channel: 'c' });
+    await done;
+  });
+
+  it('shows nothing when the host fails a call made without waiting, and logs it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     webBridge.failing.add('openQQServer');
     await expect(bridge.androidJumpToQQ('1')).resolves.toBeUndefined();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(warn).toHaveBeenCalled();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
   });
 
   it('lets the caller of getAndriodChannel and createDoc see a host failure', async () => {
