@@ -363,26 +363,36 @@ describe('time-outs', () => {
       () => uploadFile('/api/scannerText', 'file', [new Uint8Array([1])], { noAes: 1 }),
       '/api/scannerText',
     ],
-  ] as const)('end %s that hangs, and free its path', async (_name, which, send, p) => {
-    timeouts.request = which === 'request' ? 200 : 60_000;
-    timeouts.transfer = which === 'transfer' ? 200 : 60_000;
-    fx.svc.queue('main', p, { hang: true });
-    const t0 = Date.now();
-    await expect(send()).rejects.toMatchObject({ kind: 'timeout' });
-    expect(Date.now() - t0).toBeLessThan(5000);
-    expect(currentRequests.size).toBe(0);
-  });
+  ] as const)(
+    'end %s that hangs once its own time-out has passed, and free its path',
+    async (_name, which, send, p) => {
+      // The other time-out is far away: a request bound by the wrong one would not end in time.
+      timeouts.request = which === 'request' ? 300 : 60_000;
+      timeouts.transfer = which === 'transfer' ? 300 : 60_000;
+      fx.svc.queue('main', p, { hang: true });
+      const t0 = Date.now();
+      await expect(send()).rejects.toMatchObject({ kind: 'timeout' });
+      // not given up before the time-out (a timer never fires early), and not long after it
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+      expect(Date.now() - t0).toBeLessThan(5000);
+      expect(currentRequests.size).toBe(0);
+    },
+  );
 
   it('are 30 s for requests and 5 minutes for transfers by default', () => {
     expect(timeouts).toEqual({ request: 30_000, transfer: 300_000 });
   });
 
-  it('end a download that hangs', async () => {
-    timeouts.transfer = 200;
+  it('end a download that hangs once the transfer time-out has passed', async () => {
+    timeouts.request = 60_000;
+    timeouts.transfer = 300;
     fx.svc.queue('ad', '/files/hang.apk', { hang: true });
+    const t0 = Date.now();
     await expect(downloadImage(`${settings.adHost}/files/hang.apk`, '/downloads/hang.apk', null)).rejects.toMatchObject(
       { kind: 'timeout' },
     );
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - t0).toBeLessThan(5000);
     expect(await new NodeFileSystem(root).exists('/downloads/hang.apk')).toBe(false);
   });
 });

@@ -83,31 +83,36 @@ describe('share action', () => {
 });
 
 describe('customer-service chat', () => {
-  const link = 'mqqwpa://im/chat?chat_type=wpa&uin=800000000&version=1&src_type=web';
+  const link = () => serviceChatLink();
 
-  it('builds the chat link from the two build settings', () => {
-    expect(serviceChatLink()).toBe(link);
+  it.each([
+    ['mqqwpa://im/chat?chat_type=wpa&uin=', '800000000'],
+    ['mqqapi://im/chat?chat_type=wpa&uin=', '12345'],
+  ])('opens a chat with the number of the build settings (prefix %s, number %s)', (prefix, contact) => {
+    settings.qqChatPrefix = prefix;
+    settings.qqContact = contact;
+    const url = new URL(serviceChatLink());
+    expect(url.href.startsWith(prefix)).toBe(true);
+    // what the QQ client reads from the link: whom to chat with, from a web page, in the link's first version
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      chat_type: 'wpa',
+      uin: contact,
+      version: '1',
+      src_type: 'web',
+    });
   });
 
   it.each([
-    ['android', true, [{ method: 'canOpen', url: link }], [{ method: 'openQQServer', args: { qq: '800000000' } }]],
-    [
-      'ios',
-      true,
-      [
-        { method: 'canOpen', url: link },
-        { method: 'open', url: link },
-      ],
-      [],
-    ],
-    ['android', false, [{ method: 'canOpen', url: link }], []],
-    ['ios', false, [{ method: 'canOpen', url: link }], []],
+    ['android', true, ['canOpen'], [{ method: 'openQQServer', args: { qq: '800000000' } }]],
+    ['ios', true, ['canOpen', 'open'], []],
+    ['android', false, ['canOpen'], []],
+    ['ios', false, ['canOpen'], []],
   ] as const)('on %s with the link openable %s', async (platform, openable, launches, hostCalls) => {
     settings.platform = platform;
     launcher.canOpenAnswer = openable;
     await contactService();
     await pause(0);
-    expect(launcher.calls).toEqual(launches);
+    expect(launcher.calls).toEqual(launches.map((method) => ({ method, url: link() })));
     expect(webBridge.calls).toEqual(hostCalls);
     expect(AppToast.shown).toEqual([]);
   });
