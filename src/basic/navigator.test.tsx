@@ -26,7 +26,7 @@ describe('navigator', () => {
   it('keeps lower pages mounted, pops the addressed route only, and answers its result', async () => {
     render(<NavigatorHost />);
     act(() => navigator.runApp(<Page label="home" />));
-    expect(screen.getByText('home')).toBeTruthy();
+    screen.getByText('home');
     let a!: Promise<unknown>;
     let b!: Promise<unknown>;
     act(() => {

@@ -56,8 +56,8 @@ describe('first-run agreement dialog', () => {
     expect(text).toBe(
       '使用前需同意本扫描王app《用户协议》和《隐私政策》信息仅用于提供服务或改善服务体验，我们将保护你的信息安全',
     );
-    expect(screen.getByRole('link', { name: '《用户协议》' })).toBeTruthy();
-    expect(screen.getByRole('link', { name: '《隐私政策》' })).toBeTruthy();
+    screen.getByRole('link', { name: '《用户协议》' });
+    screen.getByRole('link', { name: '《隐私政策》' });
   });
 
   it('refuses the back key and a tap beside the box', async () => {
@@ -108,11 +108,11 @@ describe('first-run agreement dialog', () => {
     ]) {
       fireEvent.click(screen.getByRole('link', { name: link }));
       expect(navigator.names()).toEqual([USER_PROTOCOL_ROUTE, 'webpage']);
-      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      screen.getByRole('heading', { name: title });
       act(() => navigator.handleBack());
       expect(navigator.names()).toEqual([USER_PROTOCOL_ROUTE]);
     }
-    expect(screen.getByRole('button', { name: '下一步' })).toBeTruthy();
+    screen.getByRole('button', { name: '下一步' });
     fireEvent.click(screen.getByRole('button', { name: '不同意' }));
     await screen.findByTestId('tarnvik-app', {}, { timeout: 5000 });
   });

@@ -49,7 +49,8 @@ describe('main-service requests', () => {
     await deviceSession();
     const login = new LoginRepository();
     const reply = await login.login('wx', { account: 'openid-1', avatar: null, nickname: '微信用户' });
-    expect(EntityFactory.generateOBJ(UserBaseInfo, reply)!.old_user_id).toBeDefined();
+    // a first binding of the account: no earlier user owns it
+    expect(EntityFactory.generateOBJ(UserBaseInfo, reply)!.old_user_id).toBe('0');
     await login.login('qq', { account: 'qq-1', avatar: '', nickname: undefined });
     const [wx, qq] = log('/api/bindUser');
     expect(wx.apidataKeys).toEqual([...COMMON, 'code', 'device_type', 'device_id', 'account', 'nickname']);

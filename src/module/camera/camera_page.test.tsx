@@ -281,7 +281,7 @@ describe('multi-picture mode', () => {
       await shoot(await jpegOfWidth(8 * i));
       await waitFor(() => expect(badge()).toBe(String(i)));
     }
-    expect(screen.getByTestId('camera-thumbnail')).toBeTruthy();
+    screen.getByTestId('camera-thumbnail');
     await tap('拍照');
     expect(AppToast.shown.at(-1)).toBe('多张拍照已到上限,6张');
     expect(captures).toBe(6);

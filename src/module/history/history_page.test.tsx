@@ -123,9 +123,9 @@ describe('documents tab', () => {
     fireEvent.click(within(rows()[2]).getByRole('button', { name: '选择' }));
     expect(heading()).toBe('已选择1个文件');
     expect(checked()).toEqual([false, false, true, false, false]);
-    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
+    screen.getByRole('button', { name: '取消' });
     expect(search()).toBeNull();
-    expect(screen.getByRole('toolbar', { name: '文档操作' })).toBeTruthy();
+    screen.getByRole('toolbar', { name: '文档操作' });
 
     fireEvent.click(screen.getByRole('button', { name: '全选' }));
     await waitFor(() => expect(checked()).toEqual([true, true, true, true, true]));
@@ -136,7 +136,7 @@ describe('documents tab', () => {
 
     fireEvent.click(boxes()[4]);
     expect(heading()).toBe('已选择1个文件');
-    expect(screen.getByRole('button', { name: '全选' })).toBeTruthy();
+    screen.getByRole('button', { name: '全选' });
   });
 
   it('select-all, 取消, then edit mode again: only the tapped row is selected', async () => {
@@ -151,7 +151,7 @@ describe('documents tab', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
     fireEvent.click(within(rows()[1]).getByRole('button', { name: '选择' }));
     expect(checked()).toEqual([false, true, false]);
-    expect(screen.getByRole('button', { name: '全选' })).toBeTruthy();
+    screen.getByRole('button', { name: '全选' });
   });
 
   it('in edit mode the back key leaves edit mode and stays on the tab', async () => {

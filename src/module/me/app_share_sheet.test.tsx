@@ -47,7 +47,7 @@ const tap = (name: string) =>
 describe('share sheet', () => {
   it('shows the title, the three targets in order and cancel', () => {
     open();
-    expect(screen.getByRole('dialog', { name: '分享至' })).toBeTruthy();
+    screen.getByRole('dialog', { name: '分享至' });
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
       '微信',
       '微信朋友圈',

@@ -66,10 +66,10 @@ describe('bind page', () => {
     [false, false, [], false],
   ])('WeChat %s, QQ %s: shows %j under the label', async (wechat, qq, shown, separator) => {
     await open(wechat, qq);
-    expect(screen.getByText('请选择绑定方式')).toBeTruthy();
+    screen.getByText('请选择绑定方式');
     expect(bindButtons()).toEqual(shown);
     expect(screen.queryByTestId('login-separator') !== null).toBe(separator);
-    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+    screen.getByRole('button', { name: '关闭' });
     await settle();
     expect(screen.getByTestId('login-app-name').textContent).toBe('Tarnvik');
   });
@@ -143,7 +143,7 @@ describe('bind page', () => {
   it('on iOS the line reads "我已阅读并同意"', async () => {
     settings.platform = 'ios';
     await open(false, true);
-    expect(screen.getByRole('checkbox', { name: '我已阅读并同意' })).toBeTruthy();
-    expect(screen.getByText('与')).toBeTruthy();
+    screen.getByRole('checkbox', { name: '我已阅读并同意' });
+    screen.getByText('与');
   });
 });

@@ -39,7 +39,7 @@ describe('feedback page', () => {
 
   it('keeps at most 200 characters of the message and 20 of the contact, as a person counts them', async () => {
     await show(<FeedbackPage />, '/me/feedback');
-    expect(screen.getByRole('heading', { name: '意见反馈' })).toBeTruthy();
+    screen.getByRole('heading', { name: '意见反馈' });
     const full = '好'.repeat(199) + '👍';
     fireEvent.change(message(), { target: { value: full } });
     expect(screen.getByTestId('feedback-counter').textContent).toBe('200/200');
@@ -94,7 +94,7 @@ describe('settings page', () => {
     await show(<SettingPage />, '/me/setting');
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
     const alert = await screen.findByRole('dialog', { name: '确定退出登录？' });
-    expect(within(alert).getByRole('button', { name: '我再想想' })).toBeTruthy();
+    within(alert).getByRole('button', { name: '我再想想' });
     fireEvent.click(within(alert).getByRole('button', { name: '我再想想' }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));

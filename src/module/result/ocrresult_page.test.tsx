@@ -130,7 +130,7 @@ describe('a text result', () => {
       );
     open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     expect(screen.getByRole('heading').textContent).toBe('扫描中...');
-    expect(screen.getByTestId('scan-band')).toBeTruthy();
+    screen.getByTestId('scan-band');
     expect(buttons()).toEqual([]);
     await act(async () => {
       deliver({ code: '10000', data: { whole_text: '识别出的文字' } });
@@ -231,7 +231,7 @@ describe('several pictures', () => {
     expect(combined.calls).toBe(1);
     expect(uploads[0]).toEqual({ method: 'ocrIdCard', bytes: Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3) });
     await waitFor(async () => expect(await rows()).toHaveLength(1));
-    expect(screen.getByTestId('result-text')).toBeTruthy();
+    screen.getByTestId('result-text');
   });
 
   it('a combination that fails ends with the failure toast and closes the page', async () => {

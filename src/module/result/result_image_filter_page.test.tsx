@@ -116,7 +116,7 @@ async function expectPixels(bytes: Uint8Array, expected: RgbaImage) {
 describe('picture adjust page', () => {
   it('starts on 原图 with the pictures given; 保存 at once hands them back unchanged', async () => {
     const { closed } = await open();
-    expect(screen.getByRole('heading', { name: '图片调整' })).toBeTruthy();
+    screen.getByRole('heading', { name: '图片调整' });
     expect(selected()).toEqual(['原图']);
     expect(screen.getAllByTestId('filter-picture')).toHaveLength(2);
     await tap('原图');
