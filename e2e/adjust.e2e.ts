@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { hook, launchBrowser, openApp, pressBack } from './support/app';
+import { hook, launchBrowser, pressBack } from './support/app';
+import { startWithResultHooks } from './support/scan';
 import { service } from './support/service';
 
 let browser: Browser;
@@ -35,18 +36,11 @@ function flatPicture(rgb: [number, number, number]): Buffer {
 }
 
 type Tarnvik = {
-  loadResultHooks(): Promise<unknown>;
   result: { open(a: unknown): void };
   imageFilter: { open(pictures: string[], isPng?: boolean): void; results: (string[] | null)[] };
 };
 
-async function start(): Promise<Page> {
-  const { page } = await openApp(browser, { didLoad: true });
-  await page.getByTestId('tarnvik-app').waitFor();
-  await expect.poll(() => hook(page, 'session.userId'), { timeout: 15_000 }).not.toBeNull();
-  await page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.loadResultHooks());
-  return page;
-}
+const start = () => startWithResultHooks(browser);
 
 /** R, G, B of a pixel of the result page's picture as the browser decoded it. */
 function shownPixel(page: Page, x: number, y: number): Promise<number[]> {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
-import { hook, launchBrowser, openApp } from './support/app';
+import { hook, launchBrowser } from './support/app';
+import { startWithResultHooks, toasts } from './support/scan';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
@@ -31,7 +32,6 @@ interface ShareRecord {
   outcome: string;
 }
 type Tarnvik = {
-  loadResultHooks(): Promise<unknown>;
   share: { clear(): void };
   result: {
     documents(): Promise<Row[]>;
@@ -61,15 +61,8 @@ const TABLE = {
   ],
 };
 
-async function start(): Promise<Page> {
-  const { page } = await openApp(browser, { didLoad: true });
-  await page.getByTestId('tarnvik-app').waitFor();
-  await expect.poll(() => hook(page, 'session.userId'), { timeout: 15_000 }).not.toBeNull();
-  await page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.loadResultHooks());
-  return page;
-}
+const start = () => startWithResultHooks(browser);
 
-const toasts = (page: Page) => hook<string[]>(page, 'toasts');
 const records = (page: Page) => hook<ShareRecord[]>(page, 'share.records');
 const events = async (page: Page) => (await hook<{ name: string }[]>(page, 'analytics.events')).map((e) => e.name);
 const documents = (page: Page) =>

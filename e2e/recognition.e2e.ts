@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { hook, launchBrowser, openApp, pressBack } from './support/app';
+import { launchBrowser, pressBack } from './support/app';
+import { routes, startWithResultHooks, toasts } from './support/scan';
 import { service, type RequestRecord } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
@@ -44,7 +45,6 @@ interface Row {
 }
 
 type Tarnvik = {
-  loadResultHooks(): Promise<unknown>;
   result: {
     open(a: unknown): void;
     openStored(id?: string): Promise<boolean>;
@@ -55,13 +55,7 @@ type Tarnvik = {
   };
 };
 
-async function start(): Promise<Page> {
-  const { page } = await openApp(browser, { didLoad: true });
-  await page.getByTestId('tarnvik-app').waitFor();
-  await expect.poll(() => hook(page, 'session.userId'), { timeout: 15_000 }).not.toBeNull();
-  await page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.loadResultHooks());
-  return page;
-}
+const start = () => startWithResultHooks(browser);
 
 const documents = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.documents());
@@ -69,8 +63,6 @@ const exists = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.exists(p), path);
 const readText = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.readText(p), path);
-const toasts = (page: Page) => hook<string[]>(page, 'toasts');
-const routes = (page: Page) => hook<(string | undefined)[]>(page, 'navigator.names');
 const scans = async () => (await service.log()).filter((r) => r.host === 'main' && r.path.startsWith('/api/scanner'));
 
 function openResult(page: Page, scanOcrType: string, exportType: number, pictures = [PICTURE_B64]) {

@@ -11,6 +11,15 @@ export async function startWithSession(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** As startWithSession, with the result pages' hooks loaded (window.__tarnvik.result and its kin). */
+export async function startWithResultHooks(browser: Browser): Promise<Page> {
+  const page = await startWithSession(browser);
+  await page.evaluate(() =>
+    (window as unknown as { __tarnvik: { loadResultHooks(): Promise<unknown> } }).__tarnvik.loadResultHooks(),
+  );
+  return page;
+}
+
 export const routes = (page: Page) => hook<(string | undefined)[]>(page, 'navigator.names');
 export const toasts = (page: Page) => hook<string[]>(page, 'toasts');
 
