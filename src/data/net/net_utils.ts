@@ -6,7 +6,7 @@ import { settings } from '@/basic/settings';
 import { deviceLogin, expiredSession, sessionUser, type SessionUser } from '@/basic/session_user';
 import { unawaited } from '@/basic/unawaited';
 import { getDeviceDetails, getPackageInfo } from '@/platform/app_info';
-import { files as fileSystem } from '@/platform/files';
+import { baseName, files as fileSystem } from '@/platform/files';
 import { AndroidBridgeChannel } from '@/platform/host/android_bridge';
 import { isIphone } from '@/platform/platform';
 import { Crypto, type SealableMap } from '../safe/crypto';
@@ -294,7 +294,7 @@ async function gather(sources: UploadSource[]): Promise<Part[]> {
             ? (f as { path: string }).path
             : null;
       if (path === null) throw new Error('not a file');
-      parts.push({ bytes: await fileSystem().readFile(path), filename: path.slice(path.lastIndexOf('/') + 1) });
+      parts.push({ bytes: await fileSystem().readFile(path), filename: baseName(path) });
     } catch {
       AppToast.showMessage('文件读取失败');
       break;

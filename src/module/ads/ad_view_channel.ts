@@ -1,4 +1,5 @@
-import { AD_VIEW_ACTIONS, type AdViewChannelReply } from '@/platform/host/ad_view/definitions';
+import { AD_VIEW_ACTIONS } from '@/platform/host/ad_view/channel_names';
+import type { AdViewChannelReply } from '@/platform/host/ad_view/definitions';
 import { AdTexts as T } from './ad_texts';
 
 export interface AdViewEvents {

@@ -9,16 +9,6 @@ export interface CameraDescription {
 export type CameraErrorCode =
   'noCamera' | 'permissionDenied' | 'inUse' | 'notInitialized' | 'captureFailed' | 'unknown';
 
-export class CameraError extends Error {
-  constructor(
-    readonly code: CameraErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CameraError';
-  }
-}
-
 /** A controller for one camera, made by the page that shows it and disposed with that page. */
 export interface CameraController {
   readonly description: CameraDescription;

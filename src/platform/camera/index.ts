@@ -2,6 +2,7 @@ import type { CameraPlugin } from './definitions';
 import { WebCamera } from './web';
 
 export * from './definitions';
+export * from './camera_error';
 
 let current: CameraPlugin | null = null;
 

@@ -1,4 +1,5 @@
-import { CameraError, type CameraController, type CameraDescription, type CameraPlugin } from './definitions';
+import { CameraError } from './camera_error';
+import type { CameraController, CameraDescription, CameraPlugin } from './definitions';
 
 // ImageCapture is Chromium's (Android WebView and Chrome); WebKit lacks it. Only what is used here.
 interface PhotoCapabilitiesLike {

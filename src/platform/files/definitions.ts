@@ -23,19 +23,3 @@ export interface FileSystemPlugin {
   /** An address an <img> or a download link can use for the file. */
   toUrl(path: string): Promise<string>;
 }
-
-export class FileNotFoundError extends Error {
-  constructor(path: string) {
-    super(`文件不存在: ${path}`);
-    this.name = 'FileNotFoundError';
-  }
-}
-
-export function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i <= 0 ? '/' : path.slice(0, i);
-}
-
-export function joinPath(dir: string, name: string): string {
-  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
-}

@@ -1,6 +1,8 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
-import { FileNotFoundError, parentOf, type FileSystemPlugin } from './definitions';
+import type { FileSystemPlugin } from './definitions';
+import { FileNotFoundError } from './file_not_found_error';
+import { parentOf } from './paths';
 import { bytesToBase64, base64ToBytes } from '@/basic/base64';
 
 // Folder roots of our paths, mapped onto Capacitor directories.

@@ -4,6 +4,8 @@ import { WebFileSystem } from './web';
 import { DeviceFileSystem } from './device';
 
 export * from './definitions';
+export * from './file_not_found_error';
+export * from './paths';
 
 let current: FileSystemPlugin | null = null;
 

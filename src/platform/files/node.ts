@@ -1,7 +1,8 @@
 // Files on a real folder of the test machine; used by the unit tests only, never bundled.
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
-import { FileNotFoundError, type FileSystemPlugin } from './definitions';
+import type { FileSystemPlugin } from './definitions';
+import { FileNotFoundError } from './file_not_found_error';
 
 export class NodeFileSystem implements FileSystemPlugin {
   constructor(private readonly root: string) {}

@@ -1,4 +1,5 @@
 import { files } from './index';
+import { baseName } from './paths';
 
 /** A picture handed from the camera or the album to the editor. */
 export interface PictureFile {
@@ -9,7 +10,7 @@ export interface PictureFile {
 }
 
 export function pictureAtPath(path: string): PictureFile {
-  return { path, name: path.slice(path.lastIndexOf('/') + 1), read: () => files().readFile(path) };
+  return { path, name: baseName(path), read: () => files().readFile(path) };
 }
 
 export function pictureFromBlob(blob: Blob, name: string): PictureFile {

@@ -1,4 +1,6 @@
-import { FileNotFoundError, parentOf, type FileSystemPlugin } from './definitions';
+import type { FileSystemPlugin } from './definitions';
+import { FileNotFoundError } from './file_not_found_error';
+import { parentOf } from './paths';
 
 // Browser files live in IndexedDB, one record per path; a put is atomic, so a write is whole or absent.
 const DB_NAME = 'tarnvik-files';

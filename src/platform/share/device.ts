@@ -1,11 +1,14 @@
 import { Share } from '@capacitor/share';
-import { files, joinPath } from '../files';
+import { baseName, files, joinPath } from '../files';
 import { deviceUri } from '../files/device';
-import { baseName, type ShareOutcome, type SharePlugin, type ShareRequest } from './definitions';
+import type { ShareOutcome, SharePlugin, ShareRequest } from './definitions';
+
+// @capacitor/share rejects a dismissed sheet with this message and no error code, on Android and iOS alike;
+// the rest of the app tells a cancelled share by the outcome "cancelled".
+const PLUGIN_CANCELLED = 'Share canceled';
 
 function cancelled(e: unknown): boolean {
-  const message = e instanceof Error ? e.message : String(e);
-  return /cancel/i.test(message);
+  return e instanceof Error && e.message === PLUGIN_CANCELLED;
 }
 
 /** The system share sheet through @capacitor/share; files are handed over from the app's external folder. */

@@ -8,7 +8,9 @@ import { NodeFileSystem } from '../files/node';
 import { setClipboardForTests } from '../clipboard';
 import { AppToast } from '@/basic/app_toast';
 import { WebShare } from './web';
-import { SHARE_DOWNLOADED, mimeTypeOf, type ShareRequest } from './definitions';
+import type { ShareRequest } from './definitions';
+import { mimeTypeOf } from './mime_types';
+import { SHARE_DOWNLOADED } from './share_texts';
 
 let root: string;
 const copied: string[] = [];

@@ -1,15 +1,10 @@
 import { files } from '../files';
 import { clipboard } from '../clipboard';
 import { AppToast } from '@/basic/app_toast';
-import {
-  baseName,
-  mimeTypeOf,
-  SHARE_COPIED,
-  SHARE_DOWNLOADED,
-  type ShareOutcome,
-  type SharePlugin,
-  type ShareRequest,
-} from './definitions';
+import { baseName } from '../files/paths';
+import type { ShareOutcome, SharePlugin, ShareRequest } from './definitions';
+import { mimeTypeOf } from './mime_types';
+import { SHARE_COPIED, SHARE_DOWNLOADED } from './share_texts';
 
 /** What the browser share was given and how it ended; the browser tests read these. */
 export interface ShareRecord {

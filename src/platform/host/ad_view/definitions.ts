@@ -1,11 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
-/** The view type the host registers its advertisement view under; app and host must agree on it. */
-export const AD_VIEW_TYPE = 'tarnvik/ad_view';
-
-/** The one method the host calls on a view's channel. */
-export const AD_VIEW_ACTIONS = 'TTAdViewActions';
-
 /** What the host's view is created with (the host's standard message encoding). */
 export interface AdViewCreationParams {
   type: 'splashAd' | 'quitAd';
@@ -45,8 +39,4 @@ export interface AdViewPlugin {
   /** Answers the host's call with the given id. */
   reply(options: { callId: number; reply: AdViewChannelReply }): Promise<void>;
   addListener(eventName: 'channelCall', listener: (call: AdViewChannelCall) => void): Promise<PluginListenerHandle>;
-}
-
-export function adViewChannelName(viewId: number): string {
-  return `${AD_VIEW_TYPE}_${viewId}`;
 }

@@ -1,17 +1,18 @@
 import { registerPlugin } from '@capacitor/core';
 import { isNative } from '@/platform/platform';
 import { registerTestHook } from '@/platform/test_hooks';
-import {
-  adViewChannelName,
-  type AdViewChannelCall,
-  type AdViewChannelReply,
-  type AdViewCreationParams,
-  type AdViewFrame,
-  type AdViewPlugin,
+import { adViewChannelName } from './channel_names';
+import type {
+  AdViewChannelCall,
+  AdViewChannelReply,
+  AdViewCreationParams,
+  AdViewFrame,
+  AdViewPlugin,
 } from './definitions';
 import { AdViewWeb } from './web';
 
 export * from './definitions';
+export * from './channel_names';
 
 export const webAdView = new AdViewWeb();
 

@@ -1,13 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { testHooksOn } from '@/basic/settings';
-import {
-  AD_VIEW_ACTIONS,
-  adViewChannelName,
-  type AdViewChannelReply,
-  type AdViewCreationParams,
-  type AdViewFrame,
-  type AdViewPlugin,
-} from './definitions';
+import { AD_VIEW_ACTIONS, adViewChannelName } from './channel_names';
+import type { AdViewChannelReply, AdViewCreationParams, AdViewFrame, AdViewPlugin } from './definitions';
 
 // The stand-in's own labels (the host's ad view, not the app's screens).
 const LABEL_AD = '广告';
