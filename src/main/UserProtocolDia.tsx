@@ -9,7 +9,8 @@ import { SharedPreferences } from '../platform/preferences';
 import { UserInfoManager } from '../module/managers/userinfo_manager';
 import { pushWebPage } from '../widgets/web_page';
 import { UserProtocolTexts as T } from '../widgets/user_protocol_texts';
-import { DID_LOAD, mainRoot } from './main_root';
+import { DID_LOAD } from '@/basic/preference_keys';
+import { mainRoot } from './main_root';
 
 export const USER_PROTOCOL_ROUTE = 'user-protocol';
 

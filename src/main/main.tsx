@@ -8,7 +8,8 @@ import { holdUntilFirstFrame } from '../basic/first_frame';
 import { isIphone } from '../platform/platform';
 import { TarnvikApp } from './tarnvik_app';
 import { LaunchPage } from './launch_page';
-import { DID_LOAD, mainRoot, openScreenAd } from './main_root';
+import { DID_LOAD } from '@/basic/preference_keys';
+import { mainRoot, openScreenAd } from './main_root';
 import { registerTestHook } from '../platform/test_hooks';
 // The camera's steps open the result page.
 import '../module/result/result_flow';

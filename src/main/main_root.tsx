@@ -3,9 +3,6 @@ import { AdManager } from '../module/ads/ad_manager';
 import { OpenScreenAdApp } from '../module/ads/open_screen_ad_app';
 import { TarnvikApp, routeTable } from './tarnvik_app';
 
-/** Preference set once the first-run agreement has been passed. */
-export const DID_LOAD = 'TarnvikDidLoad';
-
 /** The open-screen advertisement root; it hands over to a new main app when the advertisement ends. */
 export const openScreenAd = {
   root: (): ReactNode => <OpenScreenAdApp routes={routeTable} mainApp={() => <TarnvikApp />} />,

@@ -8,7 +8,8 @@ import { resetClient, startService, until, type ServiceFixture } from '@/data/ne
 import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { AdEntity } from '@/data/model/ad_entity';
-import { AdManager, OPEN_SCREEN_AD_KEY, PAUSED_AT_KEY, type AdListSource } from './ad_manager';
+import { OPEN_SCREEN_AD_KEY, PAUSED_AT_KEY } from '@/basic/preference_keys';
+import { AdManager, type AdListSource } from './ad_manager';
 import { OPEN_SCREEN_AD_ROUTE, type OpenScreenAdPageProps } from './open_screen_ad_page';
 
 type Rec = Record<string, unknown>;
@@ -52,21 +53,9 @@ function fakeSource(list: () => ReplyStream<string>) {
   return { source, calls };
 }
 
-function resetAds() {
-  Object.assign(AdManager, {
-    needAd: true,
-    _lastAppLifecycleState: null,
-    openScreenAdModel: null,
-    activityAdModel: null,
-    quitAdModel: null,
-    prefs: null,
-    source: null,
-  });
-}
-
 const platform0 = settings.platform;
 beforeEach(() => {
-  resetAds();
+  AdManager.resetForTests();
   settings.platform = 'android';
   navigator.popToRoot();
 });
@@ -193,7 +182,7 @@ describe('AdManager list handling', () => {
   it('caches the open record as the map it read, so the next start restores the same record', async () => {
     const first = await refresh(ok([record('open', { width: 0, aid: '7', advert_title: '开屏' })]));
     const text = cached(first.backend)!;
-    resetAds();
+    AdManager.resetForTests();
     const { onStart } = await refresh(() => ReplyStream.error(new Error('offline')), { [OPEN_SCREEN_AD_KEY]: text });
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(AdManager.openScreenAdModel?.toJson()).toMatchObject({

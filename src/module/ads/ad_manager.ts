@@ -1,3 +1,4 @@
+import { OPEN_SCREEN_AD_KEY, PAUSED_AT_KEY } from '@/basic/preference_keys';
 import { createElement } from 'react';
 import { AdEntity } from '@/data/model/ad_entity';
 import { isJsonMap, type JsonMap } from '@/data/model/json_read';
@@ -10,11 +11,6 @@ import type { AppLifecycleState } from '@/platform/lifecycle';
 import { isIphone } from '@/platform/platform';
 import { uploadAdInfo } from './ad_report';
 import { OPEN_SCREEN_AD_ROUTE, OpenScreenAdPage } from './open_screen_ad_page';
-
-/** The last open-screen record of an ad list, as JSON text ("" after a list without one). */
-export const OPEN_SCREEN_AD_KEY = 'openscreenad';
-/** Whole seconds since the epoch when the app last went to the background with `needAd` on; 0 once used. */
-export const PAUSED_AT_KEY = 'AppLifecycleStatePaused';
 
 /** A return after this many whole seconds or fewer shows nothing. */
 const AWAY_SECONDS = 5;
@@ -57,6 +53,17 @@ export const AdManager = {
   prefs: null as SharedPreferences | null,
   /** Where the ad list comes from (tests put a fake here). */
   source: null as AdListSource | null,
+
+  /** Back to the state of a fresh process. */
+  resetForTests(): void {
+    AdManager.needAd = true;
+    AdManager._lastAppLifecycleState = null;
+    AdManager.openScreenAdModel = null;
+    AdManager.activityAdModel = null;
+    AdManager.quitAdModel = null;
+    AdManager.prefs = null;
+    AdManager.source = null;
+  },
 
   /**
    * Restores the cached open-screen record, asks for the ad list and returns; `onStart` runs exactly

@@ -9,12 +9,12 @@ import { QUIT_ALERT_ROUTE, QuitAlertDia, quitBoxSize } from './quit_alert_dia';
 const platform0 = settings.platform;
 beforeEach(() => {
   navigator.popToRoot();
-  AdManager.quitAdModel = null;
+  AdManager.resetForTests();
 });
 afterEach(() => {
   settings.platform = platform0;
   navigator.popToRoot();
-  AdManager.quitAdModel = null;
+  AdManager.resetForTests();
 });
 
 const quit = (is_open: number | null) =>

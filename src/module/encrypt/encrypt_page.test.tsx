@@ -12,7 +12,7 @@ import { storeFolder, type StoreFolder } from '../managers/store_fixture';
 import { UserInfoManager } from '../managers/userinfo_manager';
 import { LONG_PRESS_MS } from '@/widgets/long_press';
 import { EncryptPage } from './encrypt_page';
-import { PASSWORD_KEY } from './encrypt_provide';
+import { PASSWORD_KEY } from '@/basic/preference_keys';
 
 // The hash record has its own tests in the node environment; here it only has to tell PINs apart.
 vi.mock('./password_record', () => ({

@@ -8,7 +8,8 @@ import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
-import { EncryptProvide, PASSWORD_KEY, PasswordPageType, type EncryptProvideOptions } from './encrypt_provide';
+import { PASSWORD_KEY } from '@/basic/preference_keys';
+import { EncryptProvide, PasswordPageType, type EncryptProvideOptions } from './encrypt_provide';
 import { checkPin } from './password_record';
 import { afterMiss, LOCKOUT_KEY, remainingWait, waitAfter } from './pin_lockout';
 

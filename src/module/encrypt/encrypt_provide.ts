@@ -1,3 +1,4 @@
+import { PASSWORD_KEY } from '@/basic/preference_keys';
 import { AppToast } from '@/basic/app_toast';
 import { ChangeNotifier } from '@/basic/change_notifier';
 import { unawaited } from '@/basic/unawaited';
@@ -18,8 +19,6 @@ import { afterMiss, readLockout, remainingWait, writeLockout } from './pin_locko
 export const PasswordPageType = { SetType: 0, EnterType: 1, SuccessType: 2 } as const;
 export type PasswordPageType = (typeof PasswordPageType)[keyof typeof PasswordPageType];
 
-/** The preference that holds the PIN's hash record, for the whole installation. */
-export const PASSWORD_KEY = 'encryptpassword';
 export const PIN_LENGTH = 4;
 const PIN = /^\d{4}$/;
 

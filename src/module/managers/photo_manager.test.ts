@@ -52,7 +52,7 @@ function album(outcome: 'pick' | 'cancel' | 'fail') {
 const platform0 = settings.platform;
 beforeEach(() => {
   navigator.popToRoot();
-  AdManager.needAd = true;
+  AdManager.resetForTests();
 });
 afterEach(() => {
   settings.platform = platform0;

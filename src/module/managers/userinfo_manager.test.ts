@@ -28,15 +28,8 @@ import { HistoryManager } from './history_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
 import { sqliteEngine } from './sqlite_engine';
 import { SessionNotStoredError } from './third_login';
-import {
-  LEGACY_TOKEN_KEY,
-  NICKNAME_KEY,
-  RUN_TIMES_KEY,
-  TOKEN_SECURE_KEY,
-  USER_ID_KEY,
-  UserInfoManager,
-  userIdText,
-} from './userinfo_manager';
+import { UserInfoManager, userIdText } from './userinfo_manager';
+import { LEGACY_TOKEN_KEY, NICKNAME_KEY, RUN_TIMES_KEY, TOKEN_SECURE_KEY, USER_ID_KEY } from '@/basic/preference_keys';
 
 const RUN_LOG = '/Vantor/AppApi/RunLog_Code';
 

@@ -1,3 +1,4 @@
+import { LEGACY_TOKEN_KEY, NICKNAME_KEY, RUN_TIMES_KEY, TOKEN_SECURE_KEY, USER_ID_KEY } from '@/basic/preference_keys';
 import { checkPermission } from '@/basic/const';
 import { eventBus, LoginEvent } from '@/basic/events';
 import { settings } from '@/basic/settings';
@@ -33,14 +34,6 @@ export { isIphone } from '@/platform/platform';
 export function qqContact(): string {
   return settings.qqContact;
 }
-
-export const RUN_TIMES_KEY = 'RunTimes';
-export const USER_ID_KEY = 'UserInfouser_id';
-export const NICKNAME_KEY = 'UserInfonickname';
-/** Where older builds kept the token; only read once, to move it into the protected store. */
-export const LEGACY_TOKEN_KEY = 'UserInfotoken';
-/** The token's key in the protected credential store. */
-export const TOKEN_SECURE_KEY = 'UserInfo.token';
 
 type Handler = () => void;
 
