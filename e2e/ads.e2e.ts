@@ -284,6 +284,13 @@ describe('advertisement after a return from the background', () => {
     await emitLifecycle(page, 'resumed');
   }
 
+  /** The return decision has run: it uses up the recorded pause before it decides anything else. */
+  async function returnDecided(page: Page) {
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.AppLifecycleStatePaused')))
+      .toBe('0');
+  }
+
   it('five seconds away shows nothing; six show the return record over the main page until it ends', async () => {
     const { page, context } = await atMainPage([
       record('open', '101'),
@@ -291,7 +298,7 @@ describe('advertisement after a return from the background', () => {
     ]);
     const t0 = Math.floor(Date.now() / 1000) * 1000 + 1000;
     await awayFor(page, t0, 5000);
-    await page.waitForTimeout(300);
+    await returnDecided(page);
     expect(await hook<string[]>(page, 'navigator.names')).toEqual([]);
 
     await awayFor(page, t0 + 20000, 6000);
@@ -328,7 +335,7 @@ describe('advertisement after a return from the background', () => {
     const { page, context } = await start();
     await mainApp(page).waitFor();
     await awayFor(page, Date.now() + 1000, 30000);
-    await page.waitForTimeout(300);
+    await returnDecided(page);
     expect(await hook<string[]>(page, 'navigator.names')).toEqual([]);
     await context.close();
   });
@@ -412,7 +419,8 @@ describe('iOS', () => {
     await emitLifecycle(page, 'resumed');
     await pressBack(page);
     expect(await hook<number>(page, 'lifecycle.exitRequests')).toBe(1);
-    await page.waitForTimeout(1000);
+    // Nothing to wait for: a return or exit advertisement is pushed within the resume and the back key,
+    // and the start asks for the ad list before the main app shows.
     expect(await hook<string[]>(page, 'navigator.names')).toEqual([]);
     expect(await hook<ViewRecord[]>(page, 'adView.created')).toEqual([]);
     const adPaths = (await service.log()).filter((r) => r.host === 'ad').map((r) => r.path);

@@ -236,6 +236,8 @@ describe('export and save from the result page, by the format the home tool chos
       (window as unknown as { __tarnvik: { host: { fail(m: string): void } } }).__tarnvik.host.fail('createDoc'),
     );
     const before = (await toasts(page)).length;
+    const warnings: string[] = [];
+    page.on('console', (m) => warnings.push(m.text()));
     await page.getByRole('button', { name: '导出' }).click();
     await page.getByRole('button', { name: '保存' }).click();
     await expect
@@ -244,7 +246,14 @@ describe('export and save from the result page, by the format the home tool chos
           (await hook<{ method: string }[]>(page, 'host.calls')).filter((c) => c.method === 'createDoc').length,
       )
       .toBe(2);
-    await new Promise((r) => setTimeout(r, 500));
+    // Both taps have ended once their failures are logged; a toast or a share would have come before that.
+    await expect
+      .poll(() =>
+        ['[tarnvik] sharing the result failed:', '[tarnvik] save failed:'].every((w) =>
+          warnings.some((t) => t.startsWith(w)),
+        ),
+      )
+      .toBe(true);
     expect((await toasts(page)).slice(before)).toEqual([]);
     expect(await records(page)).toEqual([]);
     await page.context().close();

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MainProvide } from './main_provide';
-import { eventBus, LoginEvent, TabBarEvent } from '@/basic/events';
-
-/** Fires the event and settles once the bus has delivered it (listeners run in the order they joined). */
-function fireAndDeliver(event: LoginEvent | TabBarEvent): Promise<void> {
-  const delivered = new Promise<void>((resolve) => {
-    const off = eventBus.on(event.constructor as new (...args: never[]) => object, () => {
-      off();
-      resolve();
-    });
-  });
-  eventBus.fire(event);
-  return delivered;
-}
+import { LoginEvent, TabBarEvent } from '@/basic/events';
+import { fireAndDeliver } from '@/basic/events_fixture';
 
 describe('MainProvide', () => {
   it('a TabBarEvent switches to the locked tab, and changes nothing when it is already shown', async () => {

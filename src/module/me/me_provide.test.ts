@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppToast } from '@/basic/app_toast';
-import { eventBus, LoginEvent } from '@/basic/events';
-import { pause, until } from '@/data/net/service_fixture';
+import { LoginEvent } from '@/basic/events';
+import { until } from '@/data/net/service_fixture';
 import { LoginRepository } from '@/data/repository/login_repository';
 import { UserInfoManager } from '../managers/userinfo_manager';
 import { setUpMeFixture } from './me_fixture';
 import { MeProvide } from './me_provide';
+import { fireAndDeliver } from '@/basic/events_fixture';
 
 const t = setUpMeFixture();
 let made: MeProvide[] = [];
@@ -64,13 +65,13 @@ describe('MeProvide', () => {
     await until(() => p.baseInfo !== null);
     await t.settle();
     const mark = t.mark();
-    eventBus.fire(new LoginEvent(false));
-    await pause(100);
+    await fireAndDeliver(new LoginEvent(false));
+    await t.settle();
     expect(t.paths(mark)).toEqual([]);
 
     p.dispose();
-    eventBus.fire(new LoginEvent(true));
-    await pause(100);
+    await fireAndDeliver(new LoginEvent(true));
+    await t.settle();
     expect(t.paths(mark)).toEqual([]);
   });
 
