@@ -93,12 +93,29 @@ function newest(data: Record<string, unknown>, code: unknown = '200') {
   };
 }
 
-/** Runs a check and lets its request, the reply and the comparison finish. */
+/**
+ * Runs a check and settles once it has ended: the reply that decides compared (the App Store's on iOS),
+ * or the failure of its request noted. Whatever the check shows, it has shown by then.
+ */
 async function check(announce = true) {
-  const before = fx.svc.log().length;
-  act(() => VersionManager.checkVersion(announce));
-  await waitFor(() => expect(fx.svc.log().length).toBeGreaterThan(before));
-  await act(() => pause(150));
+  const manager = VersionManager._shared;
+  const compare = manager._checkResult.bind(manager);
+  const failure = settings.platform === 'ios' ? 'App Store lookup failed' : 'newest-package request failed';
+  let ended = false;
+  const compared = vi
+    .spyOn(manager, '_checkResult')
+    .mockImplementation((...args) => compare(...args).finally(() => (ended = true)));
+  const noted = vi.spyOn(console, 'info').mockImplementation((message: unknown) => {
+    if (String(message).endsWith(failure)) ended = true;
+  });
+  try {
+    act(() => VersionManager.checkVersion(announce));
+    await waitFor(() => expect(ended).toBe(true));
+    await act(async () => {});
+  } finally {
+    compared.mockRestore();
+    noted.mockRestore();
+  }
 }
 
 const dialog = () => screen.queryByRole('alertdialog', { name: '检测到新版本' });
@@ -354,7 +371,6 @@ describe('iOS check', () => {
     pkg.version = installed;
     store(published);
     await check();
-    await act(() => pause(50));
     if (shown) await waitFor(() => expect(dialogButtons()).toEqual(['下次再说', '前往下载']));
     else expect(dialog()).toBeNull();
     expect(AppToast.shown).toEqual([]);
@@ -383,7 +399,6 @@ describe('iOS check', () => {
   ])('shows nothing for %s', async (_name, reply) => {
     fx.svc.queue('appstore', LOOKUP_PATH, reply);
     await check();
-    await act(() => pause(50));
     expect(dialog()).toBeNull();
     expect(AppToast.shown).toEqual([]);
   });
