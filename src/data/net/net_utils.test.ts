@@ -26,7 +26,7 @@ import {
   timeouts,
   uploadFile,
 } from './net_utils';
-import { nodeSeal, pause, randomKey, resetClient, startService, until, type ServiceFixture } from './service_fixture';
+import { nodeSeal, randomKey, resetClient, startService, until, type ServiceFixture } from './service_fixture';
 
 const COMMON = ['user_id', 'token', 'package_name', 'version', 'channel', 'brand', 'model', 'os_version'];
 
@@ -50,11 +50,15 @@ beforeEach(() => {
 });
 
 /** What the session manager's hook will do: the device login, then take a "10000" reply as the session. */
-function installDeviceLogin() {
+/** Installs the hook; answers how often it has been started (the client starts it while it handles the reply). */
+function installDeviceLogin(): { runs: number } {
+  const seen = { runs: 0 };
   deviceLogin.install(async () => {
+    seen.runs++;
     const reply = await new LoginRepository().loginSkip();
     if (reply && codeText(reply.code) === '10000') sessionUser.set(UserInfoEntity.fromJson(reply.data));
   });
+  return seen;
 }
 
 describe('common parameters', () => {
@@ -220,13 +224,13 @@ describe('bad replies', () => {
 
 describe('the silent device login', () => {
   it('runs exactly once after "9000" on "/api/baseInfo", and later requests carry the new session', async () => {
-    installDeviceLogin();
+    const hook = installDeviceLogin();
     fx.svc.queue('main', '/api/baseInfo', { json: { code: '9000', msg: '登录已过期' } });
     const reply = await post('/api/baseInfo');
     expect(reply!.code).toBe('9000');
     expect(AppToast.shown).toEqual(['登录已过期']);
+    expect(hook.runs).toBe(1);
     await until(() => sessionUser.get() !== null);
-    await pause(50);
     expect(log('/api/login')).toHaveLength(1);
     expect(log('/api/login')[0].apidata).toMatchObject({ device_type: '1' });
     const user = sessionUser.get()!;
@@ -236,12 +240,12 @@ describe('the silent device login', () => {
   });
 
   it('is not started by "9000" on "/api/login" itself, nor by a recognition reply', async () => {
-    installDeviceLogin();
+    const hook = installDeviceLogin();
     fx.svc.queue('main', '/api/login', { json: { code: '9000', msg: '设备登录失败' } });
     expect((await new LoginRepository().loginSkip())!.code).toBe('9000');
     fx.svc.queue('main', '/api/scannerText', { json: { code: '9000', msg: '识别过期' } });
     expect(await new OcrRepository().ocrText(new Uint8Array([1, 2, 3]))).toEqual({ code: '9000', msg: '识别过期' });
-    await pause(100);
+    expect(hook.runs).toBe(0);
     expect(log('/api/login')).toHaveLength(1);
     expect(AppToast.shown).toEqual(['设备登录失败']);
     expect(sessionUser.get()).toBeNull();
@@ -250,7 +254,8 @@ describe('the silent device login', () => {
   it('does nothing while no hook is installed', async () => {
     fx.svc.queue('main', '/api/baseInfo', { json: { code: 9000, msg: '登录已过期' } });
     await post('/api/baseInfo');
-    await pause(50);
+    // a login would have been sent while the reply was handled
+    expect(currentRequests.size).toBe(0);
     expect(log('/api/login')).toHaveLength(0);
   });
 });
