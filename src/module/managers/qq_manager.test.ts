@@ -113,8 +113,8 @@ describe('QQManager binding', () => {
     await QQManager.initConfig();
     arrange();
     const mark = t.mark();
+    // bind() has let every request in flight end: a profile or bind request would have been among them
     expect(await bind()).toEqual([false]);
-    await pause(30);
     expect(AppToast.shown).toEqual(['绑定失败']);
     expect(methods()).not.toContain('getUserInfo');
     expect(bindRequests(mark)).toEqual([]);
@@ -132,7 +132,7 @@ describe('QQManager binding', () => {
     // The host's own answer follows later and finds the binding ended.
     webQQ.answerLogin(answer);
     await until(() => results.length > 0);
-    await pause(30);
+    await t.settle();
     expect(results).toEqual([false]);
     expect(AppToast.shown).toEqual(['绑定失败']);
     expect(methods()).not.toContain('getUserInfo');

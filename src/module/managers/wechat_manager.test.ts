@@ -158,8 +158,8 @@ describe('WeChatManager binding', () => {
     await WeChatManager.initWechat();
     arrange();
     const mark = t.mark();
+    // bind() has let every request in flight end: a bind request would have been among them
     const results = await bind();
-    await pause(50);
     expect(results).toEqual([false]);
     expect(AppToast.shown).toEqual(['绑定失败']);
     expect(wechatPaths()).toEqual(wechatSent);
@@ -176,7 +176,7 @@ describe('WeChatManager binding', () => {
     expect(await bind()).toEqual([false]);
     expect(AppToast.shown).toEqual(['绑定失败']);
     expect({ ...UserInfoManager.userInfo! }).toEqual(before);
-    await pause(20);
+    // a LoginEvent of the binding would have been fired before its result, and delivered since
     expect(logins).toEqual([]);
     off();
   });
