@@ -282,7 +282,8 @@ describe('the token in the protected store', () => {
     fx.svc.queue('main', '/api/baseInfo', { hang: true });
     await start();
     expect(UserInfoManager.userInfo).toMatchObject({ user_id: 41, token: 'legacy-token' });
-    await pause(30);
+    // the refused move into the protected store has ended: the old preference would be gone by now
+    await UserInfoManager._tokenWritesDone();
     expect(stored(LEGACY_TOKEN_KEY)).toBe('legacy-token');
   });
 
