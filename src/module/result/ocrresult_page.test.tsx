@@ -221,13 +221,14 @@ describe('several pictures', () => {
     answer = () =>
       ReplyStream.value({ code: '10000', data: { item_list: [{ key: 'name', description: '姓名', value: '李四' }] } });
     const images = [entity(1, '身份证识别'), entity(2, '文字识别'), entity(3, '文字识别')];
+    const t0 = Date.now();
     const { rerender } = render(<OcrResultPage scanOcrType="身份证识别" images={images} exportType={ExportType.Txt} />);
     for (let i = 0; i < 3; i++)
       rerender(<OcrResultPage scanOcrType="身份证识别" images={images} exportType={ExportType.Txt} />);
     expect(screen.getAllByTestId('page-picture')).toHaveLength(3);
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(uploads).toEqual([]);
-    await waitFor(() => expect(uploads).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(uploads).toHaveLength(1), { timeout: 4500 });
+    // not before the two-second wait (a timer never fires early)
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1990);
     expect(combined.calls).toBe(1);
     expect(uploads[0]).toEqual({ method: 'ocrIdCard', bytes: Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3) });
     await waitFor(async () => expect(await rows()).toHaveLength(1));
@@ -250,6 +251,7 @@ describe('several pictures', () => {
   });
 
   it('a page closed within the wait combines nothing and shows nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     open({
       scanOcrType: '文字识别',
       images: [entity(1, '文字识别'), entity(2, '文字识别')],
@@ -259,7 +261,10 @@ describe('several pictures', () => {
       await new Promise((r) => setTimeout(r, 100));
     });
     act(() => navigator.popToRoot());
-    await new Promise((r) => setTimeout(r, 2300));
+    // the end of the wait, where the pictures would have been combined
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[tarnvik] page closed before its pictures were combined'), {
+      timeout: 4000,
+    });
     expect(combined.calls).toBe(0);
     expect(uploads).toEqual([]);
     expect(AppToast.shown).toEqual([]);
