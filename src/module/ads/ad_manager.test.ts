@@ -8,6 +8,7 @@ import { resetClient, startService, until, type ServiceFixture } from '@/data/ne
 import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { AdEntity } from '@/data/model/ad_entity';
+import { ToolRepository } from '@/data/repository/tool_repository';
 import { OPEN_SCREEN_AD_KEY, PAUSED_AT_KEY } from '@/basic/preference_keys';
 import { AdManager, type AdListSource } from './ad_manager';
 import { OPEN_SCREEN_AD_ROUTE, type OpenScreenAdPageProps } from './open_screen_ad_page';
@@ -556,8 +557,10 @@ describe('AdManager against the local ad server', () => {
 
   it('sends no report on iOS', async () => {
     settings.platform = 'ios';
+    // the report is handed to the repository while uploadAdInfo runs, or never
+    const sent = vi.spyOn(ToolRepository.prototype, 'uploadAdInfo');
     AdManager.uploadAdInfo('301', '展示');
-    await new Promise((r) => setTimeout(r, 100));
+    expect(sent).not.toHaveBeenCalled();
     expect(fx.svc.log()).toEqual([]);
   });
 });
