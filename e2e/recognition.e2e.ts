@@ -248,12 +248,12 @@ describe('a recognition that fails', () => {
     );
     for (const reply of replies) await service.queue('main', '/api/scannerID', reply);
     await openResult(page, '身份证识别', 1);
-    if (name.startsWith('a hung')) {
-      await page.getByRole('heading', { name: '扫描中...' }).waitFor();
-      await new Promise((r) => setTimeout(r, 1500));
-      expect(await toasts(page)).toEqual([]);
-    }
+    const hung = name.startsWith('a hung');
+    if (hung) await page.getByRole('heading', { name: '扫描中...' }).waitFor();
+    const t0 = Date.now();
     await expect.poll(() => toasts(page), { timeout: 15_000 }).toEqual(['识别错误:']);
+    // a hung upload gives up at its 2.5 s time-out, not before (it began a little before the heading showed)
+    if (hung) expect(Date.now() - t0).toBeGreaterThanOrEqual(1500);
     await expect.poll(() => routes(page)).toEqual([]);
     expect(await documents(page)).toEqual([]);
     await page.context().close();
