@@ -175,10 +175,14 @@ describe('personal tab', () => {
             .map((c) => c.method),
         )
         .toEqual(launches);
-      await page.waitForTimeout(200);
-      expect(
-        (await hook<{ method: string }[]>(page, 'host.calls')).slice(before).filter((c) => c.method === 'openQQServer'),
-      ).toEqual(hostCalls);
+      // The host is asked within the same turn as the answer to canOpen: a later look would see it.
+      await expect
+        .poll(async () =>
+          (await hook<{ method: string }[]>(page, 'host.calls'))
+            .slice(before)
+            .filter((c) => c.method === 'openQQServer'),
+        )
+        .toEqual(hostCalls);
       expect(await names(page)).toEqual([]);
       await context.close();
     },
