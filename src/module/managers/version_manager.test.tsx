@@ -124,6 +124,8 @@ const dialogButtons = () =>
     .getAllByRole('button')
     .map((b) => b.textContent);
 const progress = () => screen.queryByRole('dialog', { name: '下载中...' });
+/** Waits until a download that has begun has ended, installed or not: the manager lets go of its file last. */
+const downloadEnded = () => waitFor(() => expect(VersionManager._shared.downloading.size).toBe(0));
 const fileRequests = () => fx.svc.log().filter((r) => r.host === 'ad' && r.path === APK_FILE_PATH);
 
 describe('Android check', () => {
@@ -207,7 +209,7 @@ describe('download and installation', () => {
     // The progress dialog is gone before the installer is asked; the offer stays underneath.
     expect(progress()).toBeNull();
     expect(navigator.names()).toEqual(['update-dialog']);
-    await act(() => pause(100));
+    await downloadEnded();
     expect(webOpenFile.calls).toHaveLength(1);
     expect(fileRequests()).toHaveLength(1);
   });
@@ -234,7 +236,7 @@ describe('download and installation', () => {
     await act(() => pause(100));
     expect(progress()).toBeNull();
     await waitFor(() => expect(webOpenFile.calls).toHaveLength(1), { timeout: 5000 });
-    await act(() => pause(100));
+    await downloadEnded();
     expect(fileRequests()).toHaveLength(1);
     expect(webOpenFile.calls).toHaveLength(1);
   });
@@ -243,7 +245,7 @@ describe('download and installation', () => {
     fx.svc.queue('ad', APK_FILE_PATH, { status: 404 });
     await offer();
     await waitFor(() => expect(fileRequests()).toHaveLength(1), { timeout: 3000 });
-    await act(() => pause(100));
+    await downloadEnded();
     expect(progress()).not.toBeNull();
     expect(webOpenFile.calls).toEqual([]);
   });
@@ -317,7 +319,7 @@ describe('download and installation', () => {
           }),
         );
         await waitFor(() => expect(progress()).not.toBeNull());
-        await act(() => pause(300));
+        await downloadEnded();
         expect(existsSync(path.join(root, '/documents/tanslated/unsized.apk'))).toBe(false);
         expect(webOpenFile.calls).toEqual([]);
       } finally {
@@ -383,7 +385,6 @@ describe('iOS check', () => {
     await waitFor(() =>
       expect(fx.svc.log().map((r) => r.path)).toEqual(expect.arrayContaining([NEWEST_APK_PATH, LOOKUP_PATH])),
     );
-    await act(() => pause(100));
     const log = fx.svc.log();
     expect(log.find((r) => r.path === NEWEST_APK_PATH)?.form.channel).toBe('ios');
     expect(log.find((r) => r.path === LOOKUP_PATH)?.query).toEqual({ bundleId: 'com.tarnvik.ocr' });
