@@ -11,6 +11,8 @@ export const NICKNAME_KEY = 'UserInfonickname';
 export const LEGACY_TOKEN_KEY = 'UserInfotoken';
 /** The preference that holds the PIN's hash record, for the whole installation. */
 export const PASSWORD_KEY = 'encryptpassword';
+/** The count of wrong PINs in a row and when the next try may come. */
+export const LOCKOUT_KEY = 'encryptpasswordlockout';
 /** The last open-screen record of an ad list, as JSON text ("" after a list without one). */
 export const OPEN_SCREEN_AD_KEY = 'openscreenad';
 /** Whole seconds since the epoch when the app last went to the background with `needAd` on; 0 once used. */

@@ -8,10 +8,10 @@ import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
 import { storeFolder, type StoreFolder } from '../managers/store_fixture';
-import { PASSWORD_KEY } from '@/basic/preference_keys';
+import { LOCKOUT_KEY, PASSWORD_KEY } from '@/basic/preference_keys';
 import { EncryptProvide, PasswordPageType, type EncryptProvideOptions } from './encrypt_provide';
 import { checkPin } from './password_record';
-import { afterMiss, LOCKOUT_KEY, remainingWait, waitAfter } from './pin_lockout';
+import { afterMiss, remainingWait, waitAfter } from './pin_lockout';
 
 const { SetType, EnterType, SuccessType } = PasswordPageType;
 const RECORD = /^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/;

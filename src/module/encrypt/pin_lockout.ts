@@ -1,8 +1,7 @@
 // Wrong PINs in a row, kept across restarts: after a few, each further try waits, longer every time.
+import { LOCKOUT_KEY } from '@/basic/preference_keys';
 import type { SharedPreferences } from '@/platform/preferences';
 
-/** The preference that holds the count of wrong PINs and when the next try may come. */
-export const LOCKOUT_KEY = 'encryptpasswordlockout';
 /** Wrong PINs in a row that cost nothing. */
 export const FREE_MISSES = 5;
 export const FIRST_WAIT_MS = 30_000;

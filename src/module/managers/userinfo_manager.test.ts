@@ -283,7 +283,7 @@ describe('the token in the protected store', () => {
     await start();
     expect(UserInfoManager.userInfo).toMatchObject({ user_id: 41, token: 'legacy-token' });
     // the refused move into the protected store has ended: the old preference would be gone by now
-    await UserInfoManager._tokenWritesDone();
+    await UserInfoManager._sessionWritesDone();
     expect(stored(LEGACY_TOKEN_KEY)).toBe('legacy-token');
   });
 
