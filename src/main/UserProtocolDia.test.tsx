@@ -106,7 +106,8 @@ describe('first-run agreement dialog', () => {
       ['《用户协议》', '用户协议'],
       ['《隐私政策》', '隐私政策'],
     ]) {
-      fireEvent.click(screen.getByRole('link', { name: link }));
+      // the paragraph shows once the display name has been read
+      fireEvent.click(await screen.findByRole('link', { name: link }));
       expect(navigator.names()).toEqual([USER_PROTOCOL_ROUTE, 'webpage']);
       screen.getByRole('heading', { name: title });
       act(() => navigator.handleBack());
