@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType, type InAppBrowserPlugin } from '@capgo/inappbrowser';
 import { unawaited } from '@/basic/unawaited';
@@ -38,7 +38,13 @@ interface BridgeDetail {
  * results. Swipe and back-key navigation through the page's history are off; the back key closes the view.
  */
 export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }) {
-  const { initialUrl, label, plugin = InAppBrowser } = props;
+  const { label } = props;
+  // The view opens once, with the address, title and plugin it was first given.
+  const [opening] = useState(() => ({
+    initialUrl: props.initialUrl,
+    title: label,
+    plugin: props.plugin ?? InAppBrowser,
+  }));
   const area = useRef<HTMLDivElement>(null);
   const handlers = useRef(props);
   useLayoutEffect(() => {
@@ -46,6 +52,7 @@ export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }
   });
 
   useEffect(() => {
+    const { initialUrl, title, plugin } = opening;
     const url = loadableUrl(initialUrl);
     if (url === null) return;
     let closed = false;
@@ -113,7 +120,7 @@ export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }
       const r = area.current?.getBoundingClientRect();
       const opened = await plugin.openWebView({
         url,
-        title: label ?? '',
+        title: title ?? '',
         toolbarType: ToolBarType.BLANK,
         preventDeeplink: true,
         openBlankTargetInWebView: true,
@@ -145,7 +152,7 @@ export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }
         );
     };
     // One native view per component; the address and the title are those it was made with.
-  }, []);
+  }, [opening]);
 
   return <div ref={area} role="document" aria-label={label} style={{ width: '100%', height: '100%' }} />;
 }

@@ -40,9 +40,9 @@ function bridgeMessage(data: unknown): BridgeMessage | null {
 export function IframeWebView({ initialUrl, onCreated, onNavigationRequest, onPageFinished, label }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [src] = useState(() => loadableUrl(initialUrl));
-  const handlers = useRef({ onNavigationRequest, onPageFinished });
+  const handlers = useRef({ onCreated, onNavigationRequest, onPageFinished });
   useLayoutEffect(() => {
-    handlers.current = { onNavigationRequest, onPageFinished };
+    handlers.current = { onCreated, onNavigationRequest, onPageFinished };
   });
   // The address the current document announced, and the scripts waiting for their results.
   const announced = useRef<string | null>(null);
@@ -99,8 +99,8 @@ export function IframeWebView({ initialUrl, onCreated, onNavigationRequest, onPa
       },
     };
     webViewRecord.controller = controller;
-    onCreated?.(controller);
     // Created once per view; a later callback changes nothing.
+    handlers.current.onCreated?.(controller);
   }, []);
 
   function loaded() {
