@@ -49,12 +49,13 @@ function hookNames(): string[] {
 
 // Hook names that are also ordinary words of the app's own code or its libraries (plugin names, routes,
 // SQLite's storage names).
-const COMMON_WORDS = new Set(['camera', 'host', 'qq', 'result', 'session', 'share', 'wechat']);
+const COMMON_WORDS = new Set(['camera', 'host', 'qq', 'result', 'session', 'share', 'store', 'wechat']);
 
 /** Text pieces that only the test hooks and the stand-ins' steering carry. */
 function needles(): RegExp[] {
   return [
-    /__tarnvik/,
+    // the tests' handle (not the web view's own "__tarnvikWebView" bridge, which ships)
+    /__tarnvik\b/,
     // flags the browser tests leave in localStorage to steer a stand-in before the start
     /tarnvik\.test\./,
     ...hookNames()
