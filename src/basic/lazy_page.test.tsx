@@ -36,7 +36,7 @@ describe('lazyPage', () => {
     const { load, fn } = manualLoad();
     const Page = lazyPage(fn);
     render(<Page />);
-    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    screen.getByTestId('page-loading');
     expect(screen.queryByRole('button')).toBeNull();
     void Page.preload();
     await act(async () => load.finish(Counter));
@@ -87,7 +87,7 @@ describe('lazyPage', () => {
     });
     const first = render(<Page />);
     await act(async () => {});
-    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    screen.getByTestId('page-loading');
     expect(warn).toHaveBeenCalledWith('[tarnvik] a page failed to load:', 'chunk not found');
     first.unmount();
     render(<Page />);
