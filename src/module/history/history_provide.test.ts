@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Sqlite from 'better-sqlite3';
 import { AppToast } from '@/basic/app_toast';
+import { CorruptDatabaseError } from '@/module/managers/sqlite_file';
 import { sessionUser } from '@/basic/session_user';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { HistoryRepository } from '@/data/repository/history_repository';
@@ -401,6 +402,18 @@ describe('with the document store', () => {
     await new HistoryManager().add(new OcrHistoryEntity('', '0', 'x', 'x', 'y', '', null));
     expect(list).not.toHaveBeenCalled();
     list.mockRestore();
+  });
+
+  it('a damaged document file says so instead of passing for an empty list', async () => {
+    const list = vi
+      .spyOn(HistoryRepository.prototype, 'getHistoryListingFromLocal')
+      .mockRejectedValue(new CorruptDatabaseError(DB, 'database disk image is malformed'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const provide = await loaded();
+    warn.mockRestore();
+    list.mockRestore();
+    expect(provide.history).toEqual([]);
+    expect(AppToast.shown).toEqual([`文档数据库已损坏：${DB}（database disk image is malformed）`]);
   });
 
   it('a load that fails keeps the previous list and shows no message', async () => {

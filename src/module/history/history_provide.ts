@@ -6,6 +6,7 @@ import { HistoryRepository } from '@/data/repository/history_repository';
 import type { ListedDocument } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
+import { CorruptDatabaseError } from '../managers/sqlite_file';
 import { newestFirst } from './document_order';
 import { HistoryTexts } from './history_texts';
 import { TextEditingController } from '@/basic/text_editing_controller';
@@ -214,8 +215,10 @@ export class HistoryProvide extends ChangeNotifier {
       docs = rows.map((r) => EntityFactory.generateOBJ(OcrHistoryEntity, r, { fromData: true })!);
     } catch (e) {
       await first;
-      // No user yet, or a store error: the list stays as it was.
+      // No user yet, or a store error: the list stays as it was. A damaged file says so, rather
+      // than passing for an empty list.
       console.warn('[tarnvik] documents could not be loaded:', message(e));
+      if (e instanceof CorruptDatabaseError && !this.isDisposed) AppToast.showMessage(e.message);
       if (!this.loaded && !this.isDisposed) {
         this.loaded = true;
         this.notifyListeners();
