@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { hook, launchBrowser, pressBack } from './support/app';
+import { hook, pressBack } from './support/app';
 import { startWithResultHooks } from './support/scan';
 import { service } from './support/service';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite();
 
 const W = 240,
   H = 320;
@@ -40,7 +32,7 @@ type Tarnvik = {
   imageFilter: { open(pictures: string[], isPng?: boolean): void; results: (string[] | null)[] };
 };
 
-const start = () => startWithResultHooks(browser);
+const start = () => startWithResultHooks(suite.browser);
 
 /** R, G, B of a pixel of the result page's picture as the browser decoded it. */
 function shownPixel(page: Page, x: number, y: number): Promise<number[]> {

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { emitLifecycle, hook, launchBrowser, openApp, pressBack, type OpenOptions } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { emitLifecycle, hook, openApp, pressBack, type OpenOptions } from './support/app';
 import { service } from './support/service';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite();
 
 const LIST = '/Qs_Pinfold/AppData/GetAllAdList';
 const REPORT = '/Vantor/AppData/InfoView';
@@ -74,7 +66,12 @@ function send(page: Page, actionType: unknown, options: { method?: string; args?
 
 /** Android, agreement passed, the stand-in view never running out by itself unless told. */
 function start(options: OpenOptions = {}, timeOverMs = '0') {
-  return openApp(browser, { platform: 'android', didLoad: true, testFlags: { adTimeOverMs: timeOverMs }, ...options });
+  return openApp(suite.browser, {
+    platform: 'android',
+    didLoad: true,
+    testFlags: { adTimeOverMs: timeOverMs },
+    ...options,
+  });
 }
 
 const adApp = (page: Page) => page.getByTestId('open-screen-ad-app');
@@ -159,7 +156,7 @@ describe('open-screen advertisement at a cold start', () => {
 
   it('a view the host cannot create does not keep the start on the advertisement', async () => {
     await queueList([record('open', '101')]);
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(suite.browser, {
       platform: 'android',
       didLoad: true,
       testFlags: { adTimeOverMs: '0', adViewFails: '1' },
@@ -171,7 +168,7 @@ describe('open-screen advertisement at a cold start', () => {
 
   it('the first-run agreement starts the advertisement when the list switched it on', async () => {
     await queueList([record('open', '101')]);
-    const { page, context } = await openApp(browser, { platform: 'android', testFlags: { adTimeOverMs: '0' } });
+    const { page, context } = await openApp(suite.browser, { platform: 'android', testFlags: { adTimeOverMs: '0' } });
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '下一步' }).click();
     await adApp(page).waitFor();
     await send(page, 'onAdSkip');
@@ -408,7 +405,7 @@ describe('exit dialog', () => {
 describe('iOS', () => {
   it('never asks the ad server, shows no advertisement, and the back key leaves at once', async () => {
     await queueList([record('open', '101'), record('active', '102'), record('quit', '103')]);
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(suite.browser, {
       platform: 'ios',
       didLoad: true,
       prefs: { openscreenad: JSON.stringify(record('open', '77')) },

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser, openApp, pressBack } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { hook, openApp, pressBack } from './support/app';
 import { appUrl } from './support/paths';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ resetService: false });
 
 const AGREEMENT = `${appUrl}pages/user-agreement.html`;
 const PRIVACY = `${appUrl}pages/privacy-policy.html`;
@@ -19,7 +14,7 @@ function dialog(page: Page) {
 }
 
 async function firstStart(platform: 'android' | 'ios') {
-  const opened = await openApp(browser, { platform });
+  const opened = await openApp(suite.browser, { platform });
   await dialog(opened.page).waitFor();
   return opened;
 }

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser, openApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { hook, openApp } from './support/app';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
 // "批量识别" from the home tab: several pictures in multi-picture mode, chosen in the selector,
 // recognised together as one combined picture.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture() });
 
 async function takePictures(page: Page, count: number) {
   for (let i = 1; i <= count; i++) {
@@ -39,7 +31,7 @@ const answerText = (text: string, delayMs = 0) =>
 
 /** From the home tool "批量识别" through multi-picture mode to the selector with that many pictures. */
 async function openSelector(count: number) {
-  const opened = await openApp(browser, { didLoad: true });
+  const opened = await openApp(suite.browser, { didLoad: true });
   const { page } = opened;
   await page.getByRole('button', { name: '批量识别' }).click();
   await page.getByTestId('camera-page').waitFor();

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser, openApp, type OpenOptions } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { hook, openApp, type OpenOptions } from './support/app';
 import { service } from './support/service';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite();
 
 const requests = async (host: string, path: string, since = 0) =>
   (await service.log()).slice(since).filter((r) => r.host === host && r.path === path);
@@ -22,7 +14,7 @@ const menu = (page: Page) => page.getByTestId('tab-me').getByRole('listitem');
 
 /** Starts the app signed in as the device and opens "我的" once the profile and the share configuration are in. */
 async function openMe(options: OpenOptions = {}) {
-  const opened = await openApp(browser, { platform: 'android', didLoad: true, ...options });
+  const opened = await openApp(suite.browser, { platform: 'android', didLoad: true, ...options });
   const { page } = opened;
   await page.getByTestId('tarnvik-app').waitFor();
   await expect.poll(() => hook(page, 'session.userId'), { timeout: 10_000 }).not.toBeNull();

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { hook } from './support/app';
 import { appUrl } from './support/paths';
 import { routes, startWithSession } from './support/scan';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ resetService: false });
 
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -20,7 +15,7 @@ async function openSettings(page: Page) {
 
 describe('browser Back and Escape', () => {
   it('close the top page as the back key does, also after a reload, and never leave the app', async () => {
-    const page = await startWithSession(browser);
+    const page = await startWithSession(suite.browser);
     await openSettings(page);
     await page.goBack();
     await expect.poll(() => routes(page)).toEqual([]);

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import { chromium, type Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { chromiumPath, hook, launchBrowser, openApp } from './support/app';
+import { chromiumPath, hook, openApp } from './support/app';
 import { CAMERA_H, CAMERA_W, RED_MARK, ensureCameraFixture } from './fixtures/camera_page_y4m';
 import { withExifOrientation } from '../src/basic/image/image_format';
 
 // The fake camera shows our drawn page: 960×1280, a red mark near its top-left corner and a blue
 // one near its bottom-right.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture(), resetService: false });
 
 interface Summary {
   ocrType: string;
@@ -82,7 +77,7 @@ async function confirmEditor(page: Page, turnRight = false) {
 
 describe('capture in the browser with the fake camera', () => {
   it('takes a picture, crops and turns it, and the entity holds the edited JPEG the right way up', async () => {
-    const { page, context } = await openApp(browser, { didLoad: true });
+    const { page, context } = await openApp(suite.browser, { didLoad: true });
     await openCamera(page, { ocrType: '文字识别', isGroup: false });
     await page.getByTestId('camera-page').waitFor();
     await page.getByRole('button', { name: '拍照' }).click();
@@ -126,7 +121,7 @@ describe('capture in the browser with the fake camera', () => {
   });
 
   it('multi-picture mode collects six in order with the badge counting, then refuses a seventh', async () => {
-    const { page, context } = await openApp(browser, { didLoad: true });
+    const { page, context } = await openApp(suite.browser, { didLoad: true });
     await openCamera(page, { ocrType: '文字识别', isGroup: true, title: '批量识别' });
     await page.getByTestId('camera-page').waitFor();
     expect(await page.getByRole('button', { name: '下一步' }).count()).toBe(0);
@@ -153,7 +148,7 @@ describe('capture in the browser with the fake camera', () => {
   });
 
   it('the album path: a picked photo with an EXIF turn is shown and cut upright, and a cancelled pick changes nothing', async () => {
-    const { page, context } = await openApp(browser, { didLoad: true });
+    const { page, context } = await openApp(suite.browser, { didLoad: true });
     await openCamera(page, { ocrType: '文字识别', isGroup: false });
     await page.getByTestId('camera-page').waitFor();
 
@@ -184,7 +179,7 @@ describe('capture in the browser with the fake camera', () => {
   });
 
   it('an identity card: front, then back, then both go on, the back one read as text', async () => {
-    const { page, context } = await openApp(browser, { didLoad: true });
+    const { page, context } = await openApp(suite.browser, { didLoad: true });
     await openCamera(page, { ocrType: '身份证识别', isGroup: false });
     await expect.poll(() => page.getByTestId('card-tip').textContent()).toBe('证件正面');
     await page.getByRole('button', { name: '拍照' }).click();
@@ -201,7 +196,7 @@ describe('capture in the browser with the fake camera', () => {
 
 describe('a camera that cannot start', () => {
   it('iOS, camera permission refused: the settings dialog with the app name, a message and a way back', async () => {
-    const { page, context } = await openApp(browser, { didLoad: true, platform: 'ios' });
+    const { page, context } = await openApp(suite.browser, { didLoad: true, platform: 'ios' });
     await page.getByTestId('tarnvik-app').waitFor();
     await page.evaluate(() =>
       (

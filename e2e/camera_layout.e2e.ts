@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import { openApp } from './support/app';
 import { CAMERA_H, CAMERA_W, ensureCameraFixture } from './fixtures/camera_page_y4m';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture(), resetService: false });
 
 describe('camera page layout', () => {
   it.each([
@@ -18,7 +12,7 @@ describe('camera page layout', () => {
   ])(
     'fills a $width × $height screen: bar on top, preview in the camera’s shape, panel at the foot',
     async (viewport) => {
-      const { page, context } = await openApp(browser, { didLoad: true, viewport });
+      const { page, context } = await openApp(suite.browser, { didLoad: true, viewport });
       await page.getByRole('button', { name: '批量识别' }).click();
       await page.getByTestId('camera-page').waitFor();
       const shutter = page.getByRole('button', { name: '拍照', exact: true });

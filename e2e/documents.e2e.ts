@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Locator, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { launchBrowser, pressBack } from './support/app';
+import { pressBack } from './support/app';
 import { backToTab, routes, shoot, startWithSession, toasts } from './support/scan';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
@@ -9,16 +10,7 @@ import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 // The documents tab as a new user meets it: every recognition starts from a tab, through the fake
 // camera and the crop editor, against scripted recognition replies; the stores are read back as the
 // SQLite files the app's worker keeps in the origin-private file system.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture() });
 
 const TIME_NAME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
@@ -86,7 +78,7 @@ async function storeRows(page: Page, file: 'ocrhistory.db' | 'ocrencrypt.db'): P
   }
 }
 
-const start = () => startWithSession(browser);
+const start = () => startWithSession(suite.browser);
 const scans = async () => (await service.log()).filter((r) => r.host === 'main' && r.path.startsWith('/api/scanner'));
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const documentsList = (page: Page) => page.getByTestId('tab-history').getByRole('listitem');

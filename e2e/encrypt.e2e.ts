@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pressBack } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { pressBack } from './support/app';
 import { backToTab, routes, shoot, startWithSession, toasts } from './support/scan';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
 // The locked tab as a new user meets it: a PIN set and confirmed, a scanned document copied in from
 // the documents tab, and the PIN asked again at every showing of the tab.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture() });
 
 const PIN = '2580';
 
@@ -76,7 +68,7 @@ async function lockScan(page: Page, text: string): Promise<string | null> {
 
 describe('the locked tab', () => {
   it('a PIN set and confirmed, a document copied in from the documents tab, and the PIN asked at every showing', async () => {
-    const page = await startWithSession(browser);
+    const page = await startWithSession(suite.browser);
 
     // First use: set the PIN, then confirm it; the locked list is empty.
     await showLocked(page);
@@ -131,7 +123,7 @@ describe('the locked tab', () => {
   }, 180_000);
 
   it('a forgotten PIN is cleared only after a plain question, and the locked documents go with it', async () => {
-    const page = await startWithSession(browser);
+    const page = await startWithSession(suite.browser);
     await setPin(page, PIN);
     await lockScan(page, '保密的文字');
     await typePin(page, PIN);
@@ -172,7 +164,7 @@ describe('the locked tab', () => {
   }, 180_000);
 
   it('after five wrong PINs each try waits, across a restart, until the time is up', async () => {
-    const page = await startWithSession(browser);
+    const page = await startWithSession(suite.browser);
     await page.clock.install();
     await setPin(page, PIN);
     await typePin(page, '0000');

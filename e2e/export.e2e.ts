@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Download, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
-import { hook, launchBrowser } from './support/app';
+import { hook } from './support/app';
 import { startWithResultHooks, toasts } from './support/scan';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture() });
 
 interface Row {
   filename: string;
@@ -61,7 +53,7 @@ const TABLE = {
   ],
 };
 
-const start = () => startWithResultHooks(browser);
+const start = () => startWithResultHooks(suite.browser);
 
 const records = (page: Page) => hook<ShareRecord[]>(page, 'share.records');
 const events = async (page: Page) => (await hook<{ name: string }[]>(page, 'analytics.events')).map((e) => e.name);

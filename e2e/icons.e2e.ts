@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Locator, Page } from 'playwright-core';
 import { startWithSession } from './support/scan';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ resetService: false });
 
 /**
  * The pairs of pictures in `icons` whose shapes (alpha masks at 48 × 48, colour aside) differ in
@@ -45,7 +39,7 @@ async function lookAlikes(page: Page, icons: Locator): Promise<string[]> {
 
 describe('icons', () => {
   it('the home tools, the personal rows and the share tiles each show pictures of different shapes', async () => {
-    const page = await startWithSession(browser);
+    const page = await startWithSession(suite.browser);
     const tools = page
       .getByTestId('tab-home')
       .getByRole('button', {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import { openApp } from './support/app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ resetService: false });
 
 describe("the main app's locale", () => {
   it.each([
@@ -20,7 +14,7 @@ describe("the main app's locale", () => {
   ] as const)(
     'on %s with the device in %s, the document is in %s and the texts stay Chinese',
     async (platform, device, tag) => {
-      const { page, context } = await openApp(browser, { platform, didLoad: true, locale: device });
+      const { page, context } = await openApp(suite.browser, { platform, didLoad: true, locale: device });
       await page.getByTestId('tarnvik-app').waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
       await expect(page.getByRole('tab', { name: '首页' }).isVisible()).resolves.toBe(true);

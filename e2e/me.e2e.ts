@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser, openApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { hook, openApp } from './support/app';
 import { appUrl } from './support/paths';
 import { service } from './support/service';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite();
 
 const LINK = 'mqqwpa://im/chat?chat_type=wpa&uin=800000000&version=1&src_type=web';
 const PLACEHOLDER = 'assets/img/me_img_headportrait.png';
@@ -24,7 +16,7 @@ const mark = async () => (await service.log()).length;
 
 /** Starts the app signed in as the device and opens "我的" once the start-up profile is in. */
 async function openMe(platform: 'android' | 'ios' = 'android', before?: () => Promise<unknown>) {
-  const opened = await openApp(browser, { platform, didLoad: true });
+  const opened = await openApp(suite.browser, { platform, didLoad: true });
   const { page } = opened;
   await page.getByTestId('tarnvik-app').waitFor();
   await expect.poll(() => hook(page, 'session.userId'), { timeout: 10_000 }).not.toBeNull();
@@ -65,7 +57,7 @@ describe('personal tab', () => {
         json: { code: '10000', msg: '成功', data: { nickname: '微信昵称', avatar, login_type: 'wx' } },
       });
     }
-    const { page, context } = await openApp(browser, { platform: 'android', didLoad: true });
+    const { page, context } = await openApp(suite.browser, { platform: 'android', didLoad: true });
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('avatar.png')) asked.push(r.url());

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
 import { backToTab, startWithSession, toasts } from './support/scan';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
 // Today's phones take 48 MP photos: 192 MB of pixels, more than the codec may hold at once.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture() });
 
 const W = 8000;
 const H = 6000;
@@ -50,7 +41,7 @@ async function drawPhoto(page: Page): Promise<Buffer> {
 
 describe('a 48 MP photo from the album', () => {
   it('is cropped, turned, recognised and stored like any other, at no more than the recognition needs', async () => {
-    const page = await startWithSession(browser);
+    const page = await startWithSession(suite.browser);
     const photo = await drawPhoto(page);
     await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '照片里的文字' } } });
 

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { launchBrowser, pressBack } from './support/app';
+import { pressBack } from './support/app';
 import { routes, startWithResultHooks, toasts } from './support/scan';
 import { service, type RequestRecord } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ fakeVideo: ensureCameraFixture() });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite({ fakeVideo: ensureCameraFixture() });
 
 /** A small page picture: white with a few dark lines. */
 function pagePicture(): Buffer {
@@ -55,7 +47,7 @@ type Tarnvik = {
   };
 };
 
-const start = () => startWithResultHooks(browser);
+const start = () => startWithResultHooks(suite.browser);
 
 const documents = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tarnvik: Tarnvik }).__tarnvik.result.documents());

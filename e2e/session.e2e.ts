@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser, openApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { hook, openApp } from './support/app';
 import { service } from './support/service';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ resetService: false });
 
 const requests = async (path: string, since = 0) =>
   (await service.log()).slice(since).filter((r) => r.host === 'main' && r.path === path);
@@ -18,7 +13,7 @@ const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.en
 describe('the session across starts', () => {
   it('the app started twice in the same browser profile logs in once and keeps the same user', async () => {
     await service.reset();
-    const { page, context } = await openApp(browser, { didLoad: true });
+    const { page, context } = await openApp(suite.browser, { didLoad: true });
     await page.getByTestId('tarnvik-app').waitFor();
     await expect.poll(() => hook(page, 'session.userId'), { timeout: 10_000 }).not.toBeNull();
     const userId = await hook<number>(page, 'session.userId');
@@ -40,7 +35,7 @@ describe('the session across starts', () => {
 
     // A second start in the same profile.
     const mark = (await service.log()).length;
-    const again = await openApp(browser, { context });
+    const again = await openApp(suite.browser, { context });
     await again.page.getByTestId('tarnvik-app').waitFor();
     await expect.poll(() => hook(again.page, 'session.userId'), { timeout: 10_000 }).toBe(userId);
     expect(await hook(again.page, 'session.runTimes')).toBe(2);
@@ -58,7 +53,7 @@ describe('a service that refuses every session with "9000"', () => {
   it('for 15 seconds of use makes at most a handful of device logins and shows the expiry toast once', async () => {
     await service.reset();
     await service.queue('main', '/api/baseInfo', { json: { code: '9000', msg: '登录已过期' }, repeat: true });
-    const { page, context } = await openApp(browser, { didLoad: true });
+    const { page, context } = await openApp(suite.browser, { didLoad: true });
     await page.getByTestId('tarnvik-app').waitFor();
     const end = Date.now() + 15_000;
     // The user goes on using the app: the personal tab asks the profile every time it is shown.

@@ -1,29 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import initSqlJs from 'sql.js';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser } from './support/app';
+import type { Page } from 'playwright-core';
+import { hook } from './support/app';
 import { appUrl } from './support/paths';
 import { startWithSession } from './support/scan';
-import { service } from './support/service';
 import { fileLayerPaths, writeEarlierFiles } from './support/earlier_files';
 
 // The document databases of the browser build: SQLite in a worker over the origin-private file
 // system. An earlier version kept each database whole in the file layer (IndexedDB); the first
 // start of this one takes those rows over, and the rows stay across restarts.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite();
 
 const CREATE =
   'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
@@ -96,7 +87,7 @@ async function showDocuments(page: Page) {
 describe('the document databases in the browser', () => {
   it("takes over an earlier version's file once, keeps it under a new name, and keeps the rows across restarts", async () => {
     // A user of the earlier version: the session, and a database only in the file layer.
-    const first = await startWithSession(browser);
+    const first = await startWithSession(suite.browser);
     const userId = String(await hook<number>(first, 'session.userId'));
     const context = first.context();
     await first.close();

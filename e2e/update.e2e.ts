@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hook, launchBrowser, openApp, pressBack } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { hook, openApp, pressBack } from './support/app';
 import { service } from './support/service';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite();
 
 const NEWEST = '/Vantor/AppData/GetNewapk';
 const APK = '/Content/apk/tarnvik.apk';
 
 /** Starts the app signed in as the device and opens "我的". */
 async function openMe(platform: 'android' | 'ios' = 'android') {
-  const opened = await openApp(browser, { platform, didLoad: true });
+  const opened = await openApp(suite.browser, { platform, didLoad: true });
   const { page } = opened;
   await page.getByTestId('tarnvik-app').waitFor();
   await expect.poll(() => hook(page, 'session.userId'), { timeout: 10_000 }).not.toBeNull();

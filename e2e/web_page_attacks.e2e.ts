@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { hook, launchBrowser, openApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { Frame, Page } from 'playwright-core';
+import { hook, openApp } from './support/app';
 import { appUrl } from './support/paths';
 import { service } from './support/service';
 
@@ -8,21 +9,12 @@ import { service } from './support/service';
 const AGREEMENT_PATH = '/pages/user-agreement.html';
 const AGREEMENT = `${appUrl}pages/user-agreement.html`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const suite = browserSuite();
 
 /** Opens the agreement page from the first-run dialog, served as the given body, and answers its frame. */
 async function openCrafted(body: string): Promise<{ page: Page; frame: Frame; close(): Promise<void> }> {
   await service.queue('main', AGREEMENT_PATH, { body });
-  const { page, context } = await openApp(browser, { platform: 'android' });
+  const { page, context } = await openApp(suite.browser, { platform: 'android' });
   await page.evaluate(() =>
     (
       window as unknown as { __tarnvik: { urlLauncher: { setCanOpen(v: boolean): void } } }
