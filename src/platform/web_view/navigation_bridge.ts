@@ -193,7 +193,11 @@ export function installNavigationBridge(transport: 'frame' | 'native'): void {
   send({ type: 'hello', url: loc.href });
 }
 
-/** The bridge as a script text, ready to be put into a page. */
+/**
+ * The bridge as a script text, ready to be put into a page. Run through tsx (the screenshots script),
+ * the function's text calls esbuild's `__name` helper, which the page lacks: a local stand-in serves.
+ */
 export function navigationBridgeSource(transport: 'frame' | 'native'): string {
-  return `(${installNavigationBridge.toString()})(${JSON.stringify(transport)});`;
+  const run = `(${installNavigationBridge.toString()})(${JSON.stringify(transport)});`;
+  return `(function () { var __name = function (f) { return f; }; ${run} })();`;
 }
