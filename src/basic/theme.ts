@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { AppSize } from './app_size';
 
 /** The app's colours; the brand blue is 0xff3579ff. */
@@ -35,4 +36,30 @@ export function textSize(size: keyof typeof TextSizes): number {
 /** A spacing in CSS pixels for this screen. */
 export function space(size: keyof typeof Spaces): number {
   return AppSize.realValue(Spaces[size]);
+}
+
+/** A dialog card centred over the whole screen. */
+export const centred: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+};
+
+/** An entry of a bottom bar: its icon over its label, sharing the bar's width with the others. */
+export function barEntry(color: string): CSSProperties {
+  return {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space('xxs'),
+    background: 'none',
+    border: 0,
+    padding: `${AppSize.realValue(18)}px 0`,
+    cursor: 'pointer',
+    color,
+    fontSize: textSize('caption'),
+  };
 }

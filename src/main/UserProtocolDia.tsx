@@ -1,7 +1,7 @@
 import { useEffect, useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { navigator, showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
-import { AppColors, space, textSize } from '@/basic/theme';
+import { AppColors, space, textSize, centred } from '@/basic/theme';
 import { settings } from '../basic/settings';
 import { unawaited } from '../basic/unawaited';
 import { getPackageInfo } from '../platform/app_info';
@@ -92,10 +92,7 @@ function UserProtocolDialog() {
   const titleId = useId();
   const name = useDisplayName();
   const box: CSSProperties = {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    transform: 'translate(-50%, -50%)',
+    ...centred,
     width: AppSize.realValue(580),
     maxHeight: '80%',
     background: '#fff',

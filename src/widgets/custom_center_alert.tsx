@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
-import { AppColors, space, textSize } from '@/basic/theme';
+import { AppColors, space, textSize, centred } from '@/basic/theme';
 import { R } from '../r';
 
 function CenterAlert({ icon, message, bottom }: { icon: string; message: string; bottom: ReactNode }) {
@@ -12,10 +12,7 @@ function CenterAlert({ icon, message, bottom }: { icon: string; message: string;
       aria-modal="true"
       aria-label={message}
       style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        transform: 'translate(-50%, -50%)',
+        ...centred,
         width: AppSize.realValue(560),
         background: '#fff',
         borderRadius: 12,

@@ -1,3 +1,4 @@
+import { centred } from '@/basic/theme';
 import {
   useLayoutEffect,
   useRef,
@@ -121,10 +122,7 @@ function InputAlert({ title, placeholder }: { title: string; placeholder: string
       aria-modal="true"
       aria-label={title}
       style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        transform: 'translate(-50%, -50%)',
+        ...centred,
         width: Math.min(300, AppSize.screenWidth() * 0.8),
         background: 'rgba(248,248,248,0.98)',
         borderRadius: 14,

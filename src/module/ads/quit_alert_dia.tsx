@@ -1,3 +1,4 @@
+import { centred } from '@/basic/theme';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
 import { showDialog, useRoute } from '@/basic/navigator';
@@ -53,10 +54,7 @@ function QuitAlert({ record }: { record: AdEntity }) {
     window.innerHeight,
   );
   const card: CSSProperties = {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    transform: 'translate(-50%, -50%)',
+    ...centred,
     width: w + 60,
     height: h + 80,
     background: '#fff',

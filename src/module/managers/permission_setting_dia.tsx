@@ -1,3 +1,4 @@
+import { centred } from '@/basic/theme';
 import { useId } from 'react';
 import { showDialog, useRoute } from '@/basic/navigator';
 import { cupertinoLabels } from '@/language/app_locale';
@@ -27,10 +28,7 @@ function PermissionSettingDia({ message }: { message: string }) {
       aria-describedby={messageId}
       data-testid="permission-dialog"
       style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        transform: 'translate(-50%, -50%)',
+        ...centred,
         width: 270,
         maxWidth: '80vw',
         background: 'rgba(248,248,248,0.96)',

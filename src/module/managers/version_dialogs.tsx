@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppSize } from '@/basic/app_size';
-import { AppColors, space, textSize } from '@/basic/theme';
+import { AppColors, space, textSize, centred } from '@/basic/theme';
 import { useRoute } from '@/basic/navigator';
 
 export interface AlertAction {
@@ -19,10 +19,7 @@ export function TitleAlert({ title, actions }: { title: string; actions: AlertAc
       aria-modal="true"
       aria-label={title}
       style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        transform: 'translate(-50%, -50%)',
+        ...centred,
         width: AppSize.realValue(540),
         background: '#fff',
         borderRadius: 14,
@@ -116,10 +113,7 @@ export function ProgressDialog({ message, progress }: { message: string; progres
       aria-modal="true"
       aria-label={message}
       style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        transform: 'translate(-50%, -50%)',
+        ...centred,
         width: AppSize.realValue(560),
         background: '#fff',
         borderRadius: 8,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
-import { AppColors, space, textSize } from '@/basic/theme';
+import { AppColors, space, textSize, barEntry } from '@/basic/theme';
 import { AppTheme } from '@/basic/app_theme';
 import { AppToast } from '@/basic/app_toast';
 import { timeName } from '@/basic/const';
@@ -347,25 +347,7 @@ function BottomBar({ provide, kind, history, exportType, tableResult, isPng }: B
   return (
     <div style={{ ...bar, display: 'flex' }}>
       {shown.map(([icon, label, action]) => (
-        <button
-          key={label}
-          type="button"
-          onClick={action}
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: space('xxs'),
-            background: 'none',
-            border: 0,
-            padding: `${AppSize.realValue(18)}px 0`,
-            cursor: 'pointer',
-            color: AppColors.text,
-            fontSize: textSize('caption'),
-          }}
-        >
+        <button key={label} type="button" onClick={action} style={barEntry(AppColors.text)}>
           <img src={icon} alt="" width={AppSize.realValue(48)} height={AppSize.realValue(48)} />
           <span>{label}</span>
         </button>

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
-import { AppColors, space, textSize } from '@/basic/theme';
+import { AppColors, space, textSize, barEntry } from '@/basic/theme';
 import { AppTheme } from '@/basic/app_theme';
 import { AppToast } from '@/basic/app_toast';
 import { filterImage, type PictureFilter } from '@/basic/image/image_codec';
@@ -238,25 +238,7 @@ function MenuEntry({ entry, selected, onTap }: { entry: Entry; selected: boolean
   // The icon drawn in the entry's colour: the picture's shape as a mask over that colour.
   const mask = `url("${entry.icon}") center / contain no-repeat`;
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: space('xxs'),
-        background: 'none',
-        border: 0,
-        padding: `${AppSize.realValue(18)}px 0`,
-        cursor: 'pointer',
-        color: colour,
-        fontSize: textSize('caption'),
-      }}
-    >
+    <button type="button" aria-pressed={selected} onClick={onTap} style={barEntry(colour)}>
       <span
         aria-hidden="true"
         data-icon={entry.icon}
