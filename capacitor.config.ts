@@ -5,8 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Tarnvik',
   webDir: 'dist',
   plugins: {
-    // Native HTTP lets axios reach the maker's hosts without CORS from the web view.
-    CapacitorHttp: { enabled: true },
+    // Off: its patch of the web view's XMLHttpRequest never passes the reply type or time-outs to the native
+    // side. The service client calls the native HTTP plugin itself, through its own axios adapter.
+    CapacitorHttp: { enabled: false },
   },
 };
 

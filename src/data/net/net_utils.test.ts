@@ -433,7 +433,12 @@ describe('downloads', () => {
       downloadImage(`${settings.adHost}/files/refused.apk`, '/downloads/refused.apk', null, { accept }),
     ).rejects.toMatchObject({ kind: 'reply', message: 'not wanted' });
     expect(seen).toEqual([
-      { bytes: new TextEncoder().encode('abc'), announcedSize: 3, finalUrl: `${settings.adHost}/files/refused.apk` },
+      {
+        size: 3,
+        head: new TextEncoder().encode('abc'),
+        announcedSize: 3,
+        finalUrl: `${settings.adHost}/files/refused.apk`,
+      },
     ]);
     expect(await new NodeFileSystem(root).exists('/downloads/refused.apk')).toBe(false);
   });

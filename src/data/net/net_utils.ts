@@ -8,13 +8,16 @@ import { unawaited } from '@/basic/unawaited';
 import { getDeviceDetails, getPackageInfo } from '@/platform/app_info';
 import { baseName, files as fileSystem } from '@/platform/files';
 import { AndroidBridgeChannel } from '@/platform/host/android_bridge';
-import { isIphone } from '@/platform/platform';
+import { httpAdapter } from '@/platform/http';
+import { isIphone, isNative } from '@/platform/platform';
 import { Crypto, type SealableMap } from '../safe/crypto';
 import { NetError } from './net_error';
+import { reportProgress, type DownloadOptions, type DownloadResult, type DownloadedBody } from './download_types';
 import { ReplyStream } from './reply_stream';
 
 export { NetError } from './net_error';
 export { ReplyStream } from './reply_stream';
+export * from './download_types';
 
 /** The opened reply of the main service. */
 export type ReplyMap = Record<string, unknown>;
@@ -234,7 +237,7 @@ export function _makeHttpHeader() {
 let sharedClient: AxiosInstance | null = null;
 
 function client(): AxiosInstance {
-  sharedClient ??= CustomInterceptor.attach(axios.create());
+  sharedClient ??= CustomInterceptor.attach(axios.create({ adapter: httpAdapter() }));
   return sharedClient;
 }
 
@@ -334,7 +337,9 @@ async function _upload(
   for (const p of parts) {
     form.append(name, new Blob([p.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), p.filename);
   }
-  const uploader = CustomInterceptor.attach(axios.create({ baseURL: settings.mainHost, timeout: timeouts.transfer }));
+  const uploader = CustomInterceptor.attach(
+    axios.create({ adapter: httpAdapter(), baseURL: settings.mainHost, timeout: timeouts.transfer }),
+  );
   const res = await uploader.post(path, form, { responseType: 'arraybuffer' });
   return res.data;
 }
@@ -371,6 +376,7 @@ async function _normalPost(
     }
   }
   const plain = axios.create({
+    adapter: httpAdapter(),
     baseURL: base,
     headers: { 'Content-Type': FORM },
     timeout: timeouts.request,
@@ -389,32 +395,6 @@ async function _normalPost(
 function withQuery(path: string, query: string): string {
   if (!query) return path;
   return path + (path.includes('?') ? '&' : '?') + query;
-}
-
-/** Received ÷ total to two decimals; null when the total is not known. */
-export function progressFraction(received: number, total: number | undefined): number | null {
-  if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0) return null;
-  return Number((Math.min(Math.max(received, 0), total) / total).toFixed(2));
-}
-
-/** What a finished download wrote, the length the server announced for it (null: none) and where it came from. */
-export interface DownloadResult {
-  size: number;
-  announcedSize: number | null;
-  /** The address the bytes came from after every redirect; null when the client could not tell. */
-  finalUrl: string | null;
-}
-
-/** A downloaded body before it is written. */
-export interface DownloadedBody {
-  bytes: Uint8Array;
-  announcedSize: number | null;
-  finalUrl: string | null;
-}
-
-export interface DownloadOptions {
-  /** Judges the body before anything is written: a reason to refuse it, or null to write it. */
-  accept?: (body: DownloadedBody) => string | null;
 }
 
 function announcedLength(headers: unknown): number | null {
@@ -438,35 +418,36 @@ export async function downloadImage(
   url: string,
   path: string,
   progress?: ((fraction: number) => void) | null,
-  { accept }: DownloadOptions = {},
+  options: DownloadOptions = {},
 ): Promise<DownloadResult> {
+  if (isNative()) {
+    // A package of many megabytes goes straight to the file, never through the bridge as one body.
+    const [{ deviceDownload }, { deviceTransferParts }] = await Promise.all([
+      import('./device_download'),
+      import('@/platform/http/device_transfer'),
+    ]);
+    return deviceDownload(url, path, progress, options, timeouts.transfer, deviceTransferParts);
+  }
   const downloader = axios.create({ timeout: timeouts.transfer });
+  let bytes: Uint8Array;
   let body: DownloadedBody;
   try {
     const res = await downloader.get(url, {
       responseType: 'arraybuffer',
-      onDownloadProgress: progress
-        ? (e) => {
-            const f = progressFraction(e.loaded, e.total);
-            if (f === null) return;
-            try {
-              progress(f);
-            } catch (err) {
-              console.warn('[tarnvik] progress callback failed:', err instanceof Error ? err.message : err);
-            }
-          }
-        : undefined,
+      onDownloadProgress: progress ? (e) => reportProgress(progress, e.loaded, e.total) : undefined,
     });
+    bytes = bodyBytes(res.data).slice();
     body = {
-      bytes: bodyBytes(res.data).slice(),
+      size: bytes.length,
+      head: bytes.subarray(0, 16),
       announcedSize: announcedLength(res.headers),
       finalUrl: finalAddress(res),
     };
   } catch (e) {
     throw toNetError(e);
   }
-  const refusal = accept?.(body) ?? null;
+  const refusal = options.accept?.(body) ?? null;
   if (refusal !== null) throw new NetError(refusal, 'reply');
-  await fileSystem().writeFile(path, body.bytes);
-  return { size: body.bytes.length, announcedSize: body.announcedSize, finalUrl: body.finalUrl };
+  await fileSystem().writeFile(path, bytes);
+  return { size: bytes.length, announcedSize: body.announcedSize, finalUrl: body.finalUrl };
 }

@@ -24,7 +24,7 @@ describe('package check', () => {
     ['a captive portal page of the announced length', html, html.length, `${SERVER}/a.apk`, /not an Android package/],
     ['three bytes of the signature', new Uint8Array([0x50, 0x4b, 0x03]), 3, `${SERVER}/a.apk`, /not an Android/],
   ])('%s', (_name, bytes, announcedSize, finalUrl, problem) => {
-    const answer = packageProblem({ bytes, announcedSize, finalUrl }, SERVER);
+    const answer = packageProblem({ size: bytes.length, head: bytes.subarray(0, 16), announcedSize, finalUrl }, SERVER);
     if (problem === null) expect(answer).toBeNull();
     else expect(answer).toMatch(problem);
   });

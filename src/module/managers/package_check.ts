@@ -26,10 +26,10 @@ export function packageProblem(body: DownloadedBody, updateServer: string): stri
   if (body.finalUrl === null) return 'the package address after redirects is unknown';
   if (!sameOrigin(body.finalUrl, origin)) return 'the package came from another server';
   if (body.announcedSize === null) return 'the package length was not announced';
-  if (body.bytes.length !== body.announcedSize) {
-    return `the package is incomplete (${body.bytes.length} of ${body.announcedSize} bytes)`;
+  if (body.size !== body.announcedSize) {
+    return `the package is incomplete (${body.size} of ${body.announcedSize} bytes)`;
   }
-  if (body.bytes.length === 0) return 'the package is empty';
-  if (!ZIP_SIGNATURE.every((b, i) => body.bytes[i] === b)) return 'the file is not an Android package';
+  if (body.size === 0) return 'the package is empty';
+  if (!ZIP_SIGNATURE.every((b, i) => body.head[i] === b)) return 'the file is not an Android package';
   return null;
 }

@@ -28,6 +28,11 @@ export async function deviceUri(path: string): Promise<string> {
   return (await Filesystem.getUri(resolve(path))).uri;
 }
 
+/** The size in bytes of one of our files. */
+export async function deviceFileSize(path: string): Promise<number> {
+  return Number((await Filesystem.stat(resolve(path))).size);
+}
+
 export class DeviceFileSystem implements FileSystemPlugin {
   async documentsDir() {
     return '/documents';
