@@ -43,6 +43,8 @@ export const settings = {
   versionName: read('TARNVIK_VERSION_NAME', '1.0.0'),
   buildNumber: read('TARNVIK_BUILD_NUMBER', '1'),
   appName: read('TARNVIK_APP_NAME', 'Tarnvik'),
+  /** The distribution channel of an Android build whose host and shell report none. */
+  androidChannel: read('TARNVIK_ANDROID_CHANNEL', 'official'),
 };
 
 export type Settings = typeof settings;

@@ -1,11 +1,19 @@
 import { AndroidBridgeChannel } from '../platform/host/android_bridge';
 import { unawaited } from '../basic/unawaited';
+import { androidChannel } from '../platform/host/channel';
+import { isUnimplemented } from '../platform/host/unimplemented';
 
 /** The app's method channel to the Android host, "AndroidBridgeChannel". */
 export const bridge = {
   /** Has the host write a Word file; answers its path. */
   async createDoc(name: string, content: string): Promise<string> {
-    return (await AndroidBridgeChannel.createDoc({ name, content })).path;
+    try {
+      return (await AndroidBridgeChannel.createDoc({ name, content })).path;
+    } catch (e) {
+      if (!isUnimplemented(e)) throw e;
+    }
+    // A shell without the host writes the same file itself.
+    return (await import('../platform/host/android_bridge/web_doc_writer')).writeDocx(name, content);
   },
 
   /** Opens a customer-service chat in the QQ client; returns at once. */
@@ -14,8 +22,8 @@ export const bridge = {
     return Promise.resolve();
   },
 
-  async getAndriodChannel(): Promise<string> {
-    return (await AndroidBridgeChannel.getAndroidChannel()).channel;
+  getAndriodChannel(): Promise<string> {
+    return androidChannel();
   },
 
   /** The host gathers and reports the device details; the answer is not used. */

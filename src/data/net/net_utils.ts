@@ -7,7 +7,7 @@ import { deviceLogin, expiredSession, sessionUser, type SessionUser } from '@/ba
 import { unawaited } from '@/basic/unawaited';
 import { getDeviceDetails, getPackageInfo } from '@/platform/app_info';
 import { baseName, files as fileSystem } from '@/platform/files';
-import { AndroidBridgeChannel } from '@/platform/host/android_bridge';
+import { androidChannel } from '@/platform/host/channel';
 import { httpAdapter } from '@/platform/http';
 import { isIphone, isNative } from '@/platform/platform';
 import { Crypto, type SealableMap } from '../safe/crypto';
@@ -185,10 +185,7 @@ export class CustomInterceptor {
   }
 }
 
-/** The distribution channel the Android host reports. */
-export async function androidChannel(): Promise<string> {
-  return (await AndroidBridgeChannel.getAndroidChannel()).channel;
-}
+export { androidChannel } from '@/platform/host/channel';
 
 /**
  * The eight common parameters, in order. The session user is taken when the request starts,

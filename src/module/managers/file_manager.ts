@@ -1,10 +1,10 @@
-import { OpenFileChannel } from '@/platform/host/open_file';
+import { installPackage } from '@/platform/host/open_file/install_package';
 
 /** The native file channel; made anew for each installation. */
 export class FileManager {
-  /** Asks the host to open the system installer for the package; not waited for, its answer unused. */
+  /** Opens the system installer for the package; not waited for, its answer unused. */
   installAPK(path: string): void {
-    OpenFileChannel.installAPK({ path }).catch((e: unknown) => {
+    installPackage(path).catch((e: unknown) => {
       console.warn('[tarnvik] installAPK failed:', e instanceof Error ? e.message : e);
     });
   }

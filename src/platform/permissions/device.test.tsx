@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { CameraPermissionState, CameraPermissionType, PermissionStatus as CameraStatus } from '@capacitor/camera';
 import { DevicePermissions, type DevicePermissionParts } from './device';
@@ -176,6 +177,47 @@ describe('phone and storage permissions asked of the Android host', () => {
     expect(await p.status('phone')).toBe(PermissionStatus.unknown);
     expect(await p.request('storage')).toBe(PermissionStatus.unknown);
     expect(h.calls).toEqual([]);
+  });
+});
+
+describe('a host part that this phone lacks', () => {
+  const missing = () =>
+    Promise.reject(
+      new CapacitorException(
+        '"AndroidBridgeChannel" plugin is not implemented on android',
+        ExceptionCode.Unimplemented,
+      ),
+    );
+
+  it('the shell answers where the vendor host has no such methods', async () => {
+    const vendor = fakeHost(missing);
+    const shell = fakeHost(async () => ({ status: 2 }));
+    const p = device({ platform: 'android', host: [vendor.host, shell.host] });
+    expect(await p.status('phone')).toBe(PermissionStatus.granted);
+    expect(shell.calls).toEqual(['checkPermissionStatus phone']);
+  });
+
+  it('with nobody to answer, the permission is refused at once: no settings page, no wait', async () => {
+    vi.useFakeTimers();
+    settings.platform = 'android';
+    const s = fakeSettings(true);
+    const vendor = fakeHost(missing);
+    const shell = fakeHost(missing);
+    setPermissionsForTests(device({ platform: 'android', host: [vendor.host, shell.host], settings: s.plugin }));
+    // No timer is advanced: an answer that waited for one would never come.
+    expect(await checkPermission('phone')).toBe(false);
+    expect(await checkPermission('storage')).toBe(false);
+    expect(s.opened).toEqual([]);
+  });
+
+  it('a vendor host that has the methods and fails is still unknown, not passed on', async () => {
+    const shell = fakeHost(async () => ({ status: 2 }));
+    const p = device({
+      platform: 'android',
+      host: [fakeHost(() => Promise.reject(new Error('host crashed'))).host, shell.host],
+    });
+    expect(await p.status('storage')).toBe(PermissionStatus.unknown);
+    expect(shell.calls).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 import { Camera, type CameraPermissionState, type CameraPermissionType, type CameraPlugin } from '@capacitor/camera';
 import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import { AndroidBridgeChannel } from '@/platform/host/android_bridge';
+import { AppShell } from '@/platform/host/app_shell';
+import { isUnimplemented } from '@/platform/host/unimplemented';
 import { platformName } from '@/platform/platform';
 import {
   PermissionStatus,
@@ -14,8 +16,11 @@ import {
 export interface DevicePermissionParts {
   camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>;
   settings: Pick<NativeSettingsPlugin, 'openAndroid' | 'openIOS'>;
-  /** The Android host's bridge channel; absent on iOS. */
-  host: HostPermissionMethods | null;
+  /**
+   * Who answers for the phone and storage permissions on Android, asked in order: the vendor host's bridge
+   * channel, then the shell's own plugin. One that lacks the methods passes the question on; absent on iOS.
+   */
+  host: HostPermissionMethods | HostPermissionMethods[] | null;
   platform: 'android' | 'ios';
   /** How long the host may take: a status query answers at once, a request waits for the user. */
   hostTimeoutMs?: { status: number; request: number };
@@ -117,19 +122,24 @@ export class DevicePermissions implements PermissionsPlugin {
 
   // iOS has neither a phone nor a storage permission, so no system component can answer for them.
   private async ask(method: keyof HostPermissionMethods, name: HostPermissionName): Promise<PermissionStatusCode> {
-    const host = this.parts.host;
-    if (!host || this.parts.platform === 'ios') return PermissionStatus.unknown;
+    const hosts = this.parts.host === null ? [] : [this.parts.host].flat();
+    if (hosts.length === 0 || this.parts.platform === 'ios') return PermissionStatus.unknown;
     const ms = method === 'requestPermission' ? this.timeouts.request : this.timeouts.status;
-    try {
-      const answer = await withTimeout(host[method]({ permission: name }), ms);
-      if (answer === TIMED_OUT) {
-        console.warn(`[permissions] the host did not answer ${method} for ${name} within ${ms} ms`);
-        return PermissionStatus.unknown;
+    for (const host of hosts) {
+      try {
+        const answer = await withTimeout(host[method]({ permission: name }), ms);
+        if (answer === TIMED_OUT) {
+          console.warn(`[permissions] the host did not answer ${method} for ${name} within ${ms} ms`);
+          return PermissionStatus.unknown;
+        }
+        return statusOfHostAnswer(answer);
+      } catch (e) {
+        if (!isUnimplemented(e)) return this.failed(`host ${method} for ${name}`, e);
       }
-      return statusOfHostAnswer(answer);
-    } catch (e) {
-      return this.failed(`host ${method} for ${name}`, e);
     }
+    // Nobody on this phone can grant it: refused, so the steps it guards are skipped and no settings page opens.
+    console.info(`[permissions] no host answers for the ${name} permission: taken as refused`);
+    return PermissionStatus.denied;
   }
 
   private failed(what: string, e: unknown): PermissionStatusCode {
@@ -144,7 +154,7 @@ export function devicePermissions(): DevicePermissions {
   return new DevicePermissions({
     camera: Camera,
     settings: NativeSettings,
-    host: platform === 'android' ? AndroidBridgeChannel : null,
+    host: platform === 'android' ? [AndroidBridgeChannel, AppShell] : null,
     platform,
   });
 }
