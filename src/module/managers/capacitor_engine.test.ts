@@ -12,12 +12,24 @@ import { storeFolder, textDocument, type StoreFolder } from './store_fixture';
 
 /**
  * The plugin as its published interface describes it, over better-sqlite3 files: one connection per
- * database name at a time, rows of a query as objects, the changes of a run under changes.changes.
+ * database name at a time, rows of a query as objects, the changes of a run under changes.changes. Its
+ * JavaScript side (`open`) lives with the page; its native side (`native`) outlives a reload.
  */
 class FakePlugin implements SqlitePlugin {
   readonly open = new Set<string>();
   readonly calls: string[] = [];
-  constructor(private readonly folder: string) {}
+  constructor(
+    private readonly folder: string,
+    readonly native = new Set<string>(),
+  ) {}
+
+  async checkConnectionsConsistency() {
+    this.calls.push('consistency');
+    const agreed = [...this.native].every((n) => this.open.has(n)) && [...this.open].every((n) => this.native.has(n));
+    for (const n of this.native) if (!this.open.has(n)) this.native.delete(n);
+    if (!agreed) this.open.clear();
+    return { result: agreed };
+  }
 
   file(name: string) {
     return nodePath.join(this.folder, `${name}SQLite.db`);
@@ -35,11 +47,14 @@ class FakePlugin implements SqlitePlugin {
     return { result: this.open.has(name) };
   }
   async closeConnection(name: string) {
+    if (!this.native.has(name)) throw new Error(`No available connection for ${name}`);
+    this.native.delete(name);
     this.open.delete(name);
   }
   async createConnection(name: string, encrypted: boolean, mode: string, version: number, readonly: boolean) {
-    if (this.open.has(name)) throw new Error(`Connection ${name} already exists`);
+    if (this.native.has(name)) throw new Error(`Connection ${name} already exists`);
     expect([encrypted, mode, version, readonly]).toEqual([false, 'no-encryption', 1, false]);
+    this.native.add(name);
     this.open.add(name);
     let db: Sqlite.Database | null = null;
     const live = () => {
@@ -151,6 +166,29 @@ describe('native SQLite through the plugin', () => {
       },
     ]);
     expect(await readFile(dir.fileLayer('ocrencrypt.db.imported'))).toEqual(await readFile(tmp));
+  });
+
+  it('a reloaded page opens its stores at once, though the native side still holds the old connection', async () => {
+    const store = new HistoryManager();
+    await store.create();
+    await store.add(doc('重载前'));
+    // The page is reloaded in the middle of a run: the native side keeps the connection, the new page knows none.
+    plugin.native.add('ocrhistory');
+    setSqliteEngineForTests(
+      new CapacitorSqliteEngine(new FakePlugin(nodePath.join(dir.root, 'databases'), plugin.native)),
+    );
+    const list = await new HistoryManager().getHistoryList();
+    expect(list.map((r) => r.filename)).toEqual(['重载前']);
+    await new HistoryManager().add(doc('重载后'));
+    expect(plugin.native.size).toBe(0);
+  });
+
+  it('a connection the native side gained after the check is closed and the run tried once more', async () => {
+    const engine = new CapacitorSqliteEngine(plugin);
+    await engine.run('/documents/t.db', [{ sql: 'CREATE TABLE t (a TEXT)' }], { create: true });
+    plugin.native.add('t');
+    expect((await engine.run('/documents/t.db', [{ sql: 'SELECT * FROM t', rows: true }]))[0].rows).toEqual([]);
+    expect(plugin.calls.filter((c) => c === 'consistency')).toHaveLength(2);
   });
 
   it('reports a damaged database as damaged and leaves it as it is', async () => {

@@ -14,7 +14,7 @@ import {
 /** What this engine asks of the plugin's connection object. */
 export type SqlitePlugin = Pick<
   SQLiteConnection,
-  'createConnection' | 'closeConnection' | 'isConnection' | 'isDatabase'
+  'createConnection' | 'closeConnection' | 'isConnection' | 'isDatabase' | 'checkConnectionsConsistency'
 >;
 
 /** The plugin names a database without ".db" and keeps it in the app's private databases folder. */
@@ -28,8 +28,44 @@ function failure(e: unknown, missing = false): SqliteFailure {
   return new SqliteFailure(message, isCorruption(undefined, message), missing);
 }
 
+function text(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export class CapacitorSqliteEngine implements SqliteEngine {
+  private agreed: Promise<void> | null = null;
+
   constructor(private readonly plugin: SqlitePlugin = new SQLiteConnection(CapacitorSQLite)) {}
+
+  /**
+   * A reloaded web view starts with an empty list of connections while the native side still holds the
+   * earlier page's: the plugin closes those it no longer knows of, once per page.
+   */
+  private agree(): Promise<void> {
+    this.agreed ??= this.plugin.checkConnectionsConsistency().then(
+      () => undefined,
+      (e: unknown) => {
+        this.agreed = null;
+        console.warn('[tarnvik] store connections could not be brought into agreement:', text(e));
+      },
+    );
+    return this.agreed;
+  }
+
+  private async connect(name: string): Promise<SQLiteDBConnection> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const db = await this.plugin.createConnection(name, false, 'no-encryption', 1, false);
+        await db.open();
+        return db;
+      } catch (e) {
+        await this.plugin.closeConnection(name, false).catch(() => undefined);
+        if (attempt > 0 || !/already exists/i.test(text(e))) throw failure(e);
+        this.agreed = null;
+        await this.agree();
+      }
+    }
+  }
 
   async exists(path: string): Promise<boolean> {
     return (await this.plugin.isDatabase(pluginName(path))).result === true;
@@ -38,16 +74,10 @@ export class CapacitorSqliteEngine implements SqliteEngine {
   async run(path: string, steps: SqlStep[], options: RunOptions = {}): Promise<StepResult[]> {
     const name = pluginName(path);
     if (!options.create && !(await this.exists(path))) throw failure(`数据库不存在：${path}`, true);
-    // A connection left by a run that the app did not see end (a reload) would block a new one.
+    await this.agree();
+    // A connection left by a run that the app did not see end would block a new one.
     if ((await this.plugin.isConnection(name, false)).result) await this.plugin.closeConnection(name, false);
-    let db: SQLiteDBConnection;
-    try {
-      db = await this.plugin.createConnection(name, false, 'no-encryption', 1, false);
-      await db.open();
-    } catch (e) {
-      await this.plugin.closeConnection(name, false).catch(() => undefined);
-      throw failure(e);
-    }
+    const db = await this.connect(name);
     try {
       if (options.transaction) await db.beginTransaction();
       try {
