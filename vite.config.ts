@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { proxyFramedPage } from './src/platform/web_view/served_pages';
+import { settingsProblem } from './scripts/build_settings';
 
 // The agreement and privacy pages come through the app's own origin, with the in-app web view's bridge put in.
 const framedPages: Plugin = {
@@ -15,29 +16,36 @@ const framedPages: Plugin = {
   },
 };
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), framedPages],
-  envPrefix: 'TARNVIK_',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    // Registering a test hook does nothing in production: let the bundler drop the calls and what only they use.
-    rolldownOptions: mode === 'production' ? { treeshake: { manualPureFunctions: ['registerTestHook'] } } : {},
-  },
-  worker: { format: 'es' },
-  // The SQLite worker's module finds its wasm beside itself; the dev server's pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: {
-    port: 5173,
-    strictPort: true,
-    host: '127.0.0.1',
-  },
-  preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts'],
-    environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 30000,
-  },
-}));
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build' && mode === 'production') {
+    // A build that ships (to a phone above all) must not go out without its services.
+    const problem = settingsProblem(loadEnv(mode, process.cwd(), 'TARNVIK_'));
+    if (problem) throw new Error(problem);
+  }
+  return {
+    plugins: [react(), framedPages],
+    envPrefix: 'TARNVIK_',
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // Registering a test hook does nothing in production: let the bundler drop the calls and what only they use.
+      rolldownOptions: mode === 'production' ? { treeshake: { manualPureFunctions: ['registerTestHook'] } } : {},
+    },
+    worker: { format: 'es' },
+    // The SQLite worker's module finds its wasm beside itself; the dev server's pre-bundling would move it.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: {
+      port: 5173,
+      strictPort: true,
+      host: '127.0.0.1',
+    },
+    preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 20000,
+      hookTimeout: 30000,
+    },
+  };
+});

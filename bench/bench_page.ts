@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer } from '../e2e/support/static_server';
+import { localBuildEnv } from '../scripts/build_settings';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vite = path.join(root, 'node_modules/vite/bin/vite.js');
@@ -15,10 +16,7 @@ export function buildPage(page?: string): string {
   execFileSync(
     process.execPath,
     [vite, 'build', ...args, '--mode', 'production', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: root,
-      stdio: 'ignore',
-    },
+    { cwd: root, stdio: 'ignore', env: localBuildEnv(root) },
   );
   return outDir;
 }

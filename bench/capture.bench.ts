@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/app';
 import { startStaticServer } from '../e2e/support/static_server';
+import { localBuildEnv } from '../scripts/build_settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vite = path.join(root, 'node_modules/vite/bin/vite.js');
@@ -104,7 +105,7 @@ export async function run(): Promise<string[]> {
       '--base',
       './',
     ],
-    { cwd: root, stdio: 'ignore' },
+    { cwd: root, stdio: 'ignore', env: localBuildEnv(root) },
   );
   const server = await startStaticServer(dist, PORT, null);
   // Precise memory figures and a collector to call: the 48 MP line reports the heap's peak.

@@ -12,6 +12,7 @@ import Sqlite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/app';
 import { startStaticServer } from '../e2e/support/static_server';
+import { localBuildEnv } from '../scripts/build_settings';
 import { writeEarlierFiles } from '../e2e/support/earlier_files';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,7 +107,7 @@ export async function run(): Promise<string[]> {
   execFileSync(
     process.execPath,
     [vite, 'build', '--mode', 'production', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: localBuildEnv(root) },
   );
   // Port 0: the system picks a free one, so runs side by side do not collide.
   const server = await startStaticServer(dist, 0, null);

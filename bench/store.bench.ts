@@ -12,6 +12,7 @@ import Sqlite from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/app';
 import { startStaticServer } from '../e2e/support/static_server';
+import { localBuildEnv } from '../scripts/build_settings';
 import { DocumentTable } from '../src/module/managers/document_table';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,7 +49,7 @@ export async function run(): Promise<string[]> {
       '--base',
       './',
     ]),
-    { cwd: root, stdio: 'ignore' },
+    { cwd: root, stdio: 'ignore', env: localBuildEnv(root) },
   );
   // Port 0: the system picks a free one, so runs side by side do not collide.
   const server = await startStaticServer(dist, 0, null);

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localBuildEnv, REQUIRED_SETTINGS } from '../scripts/build_settings';
 import { repoRoot } from './support/paths';
 
 // Builds the app as it ships and as the browser tests use it, and compares the two: what the test
@@ -10,7 +11,7 @@ import { repoRoot } from './support/paths';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'tarnvik-prod-build-'));
 
-function build(mode: 'production' | 'test'): Map<string, string> {
+function build(mode: 'production' | 'test', env = mode === 'production' ? localBuildEnv(repoRoot) : process.env) {
   const out = path.join(work, mode);
   execFileSync(
     process.execPath,
@@ -25,7 +26,7 @@ function build(mode: 'production' | 'test'): Map<string, string> {
       '--logLevel',
       'error',
     ],
-    { cwd: repoRoot, stdio: 'inherit' },
+    { cwd: repoRoot, stdio: ['ignore', 'inherit', 'pipe'], env },
   );
   const files = new Map<string, string>();
   for (const name of readdirSync(out, { recursive: true, encoding: 'utf8' })) {
@@ -95,6 +96,19 @@ describe('production build', () => {
     expect(hookChunks(test).length).toBeGreaterThan(0);
     expect(hookChunks(production)).toEqual([]);
   });
+
+  it('refuses to build without the service addresses and keys, naming them', () => {
+    const empty = Object.fromEntries(REQUIRED_SETTINGS.map((name) => [name, '']));
+    let message = '';
+    try {
+      build('production', { ...process.env, ...empty });
+    } catch (e) {
+      message = String((e as { stderr?: Buffer }).stderr ?? e);
+    }
+    expect(message).toMatch(/TARNVIK_MAIN_HOST, TARNVIK_CONFIG_HOST/);
+    expect(message).toMatch(/TARNVIK_AES_KEY/);
+    expect(message).toMatch(/\.env\.production/);
+  }, 60_000);
 
   it('holds none of the local stand-in services', () => {
     // the services' test controls and their recognition engine
