@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { EXTERNAL_APP_PREFIXES } from '@/widgets/web_page_rule';
@@ -59,7 +60,7 @@ describe('the Android shell', () => {
     ['android.permission.CAMERA', null],
     ['android.permission.READ_PHONE_STATE', null],
     ['android.permission.REQUEST_INSTALL_PACKAGES', null],
-    ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+    ['android.permission.READ_EXTERNAL_STORAGE', '28'],
     ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
   ])('declares %s', (name, maxSdk) => {
     expect(permissions).toContainEqual({ name, maxSdk });
@@ -87,6 +88,23 @@ describe('the Android shell', () => {
     expect(kinds).not.toContain('external-path');
   });
 
+  it('carries the distribution channel given to the build, as text', () => {
+    const entry = [...manifest.querySelectorAll('application > meta-data')].find(
+      (m) => attr(m, 'name') === 'TARNVIK_CHANNEL',
+    );
+    expect(entry && attr(entry, 'value')).toBe('@string/tarnvik_channel');
+    expect(read('android/app/build.gradle')).toContain(
+      `resValue "string", "tarnvik_channel", (project.findProperty('tarnvikChannel') ?: '').toString()`,
+    );
+  });
+
+  it('registers its own plugin before the bridge starts', () => {
+    const activity = read('android/app/src/main/java/com/tarnvik/ocr/MainActivity.java');
+    const registered = activity.indexOf('registerPlugin(AppShellPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+  });
+
   it('allows plain HTTP only to the ad and update host', () => {
     const app = manifest.getElementsByTagName('application')[0];
     expect(attr(app, 'networkSecurityConfig')).toBe('@xml/network_security_config');
@@ -98,6 +116,17 @@ describe('the Android shell', () => {
     );
     const domains = open.flatMap((d) => [...d.getElementsByTagName('domain')].map((e) => e.textContent?.trim()));
     expect(domains).toEqual([adHost]);
+  });
+});
+
+describe("the Android shell's Java code", () => {
+  it('compiles against the Capacitor Android sources (skipped only where javac is missing)', (ctx) => {
+    const run = spawnSync(process.execPath, [path.join(root, 'scripts/check-android-shell.mjs')], { encoding: 'utf8' });
+    const output = run.stderr + run.stdout;
+    // The check's own exit code for a machine without a JDK.
+    if (run.status === 2) ctx.skip(`javac is missing, install a JDK 17 (openjdk-17-jdk-headless): ${output.trim()}`);
+    expect(output).toContain('Java files compile');
+    expect(run.status).toBe(0);
   });
 });
 

@@ -1,0 +1,47 @@
+package android.app;
+
+import android.content.Context;
+import android.content.Intent;
+import android.content.res.Configuration;
+import android.os.Bundle;
+
+public abstract class Activity extends Context {
+
+    public static final int MODE_PRIVATE = 0;
+
+    public final Application getApplication() {
+        return null;
+    }
+
+    public Intent getIntent() {
+        return null;
+    }
+
+    public void setContentView(int layoutResID) {}
+
+    protected void onCreate(Bundle savedInstanceState) {}
+
+    protected void onSaveInstanceState(Bundle outState) {}
+
+    protected void onStart() {}
+
+    protected void onRestart() {}
+
+    protected void onResume() {}
+
+    protected void onPause() {}
+
+    protected void onStop() {}
+
+    protected void onDestroy() {}
+
+    public void onDetachedFromWindow() {}
+
+    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {}
+
+    protected void onActivityResult(int requestCode, int resultCode, Intent data) {}
+
+    protected void onNewIntent(Intent intent) {}
+
+    public void onConfigurationChanged(Configuration newConfig) {}
+}
