@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { DOWNLOAD_FOLDER } from '@/module/managers/version_manager';
 import { EXTERNAL_APP_PREFIXES } from '@/widgets/web_page_rule';
 
 // What the Android and iOS shells must declare for the app's features; read from the committed projects.
@@ -74,18 +75,35 @@ describe('the Android shell', () => {
     for (const scheme of schemes) expect(queried).toContainEqual({ action: 'android.intent.action.VIEW', scheme });
   });
 
-  it('shares files through a private FileProvider over the app folders only', () => {
+  /** The entries of a FileProvider paths resource, as tag name and path. */
+  const sharedPaths = (p: string) =>
+    [...xml(p).documentElement.children].map((c) => `${c.tagName} ${c.getAttribute('path')}`);
+
+  it('shares through a private FileProvider only the folders the app shares from', () => {
     const provider = [...manifest.getElementsByTagName('provider')].find(
       (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
     );
     expect(provider && attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
     expect(provider && attr(provider, 'exported')).toBe('false');
     expect(provider && attr(provider, 'grantUriPermissions')).toBe('true');
-    const paths = xml('android/app/src/main/res/xml/file_paths.xml').documentElement;
-    const kinds = [...paths.children].map((c) => c.tagName);
-    expect(kinds).toContain('external-files-path');
-    expect(kinds).toContain('files-path');
-    expect(kinds).not.toContain('external-path');
+    // Exports in the external folder; downloaded update packages in the data folder's download folder.
+    expect(sharedPaths('android/app/src/main/res/xml/file_paths.xml')).toEqual([
+      'external-files-path .',
+      `files-path ${DOWNLOAD_FOLDER}/`,
+    ]);
+  });
+
+  it("narrows the file-opener plugin's own FileProvider to the update packages", () => {
+    // The plugin's provider (authority "<applicationId>.file.opener.provider") reads this resource name;
+    // the app's file of the same name replaces the plugin's, which covers every storage root.
+    const pluginPaths = 'node_modules/@capacitor-community/file-opener/android/src/main/res/xml/file_opener_paths.xml';
+    expect(read('node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml')).toContain(
+      '@xml/file_opener_paths',
+    );
+    expect(sharedPaths(pluginPaths)).toContain('external-path .');
+    expect(sharedPaths('android/app/src/main/res/xml/file_opener_paths.xml')).toEqual([
+      `files-path ${DOWNLOAD_FOLDER}/`,
+    ]);
   });
 
   it('carries the distribution channel given to the build, as text', () => {
