@@ -151,6 +151,11 @@ describe("the Android shell's Java code", () => {
 describe('the iOS shell', () => {
   const info = plist('ios/App/App/Info.plist');
 
+  it('is a Chinese app for 64-bit devices', () => {
+    expect(info.CFBundleDevelopmentRegion).toBe('zh-Hans');
+    expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+  });
+
   it('explains the camera and photo permissions in Chinese', () => {
     expect(info.NSCameraUsageDescription).toMatch(/相机.*[\u4e00-\u9fff]/);
     expect(info.NSPhotoLibraryUsageDescription).toMatch(/相册.*[\u4e00-\u9fff]/);
