@@ -7,8 +7,6 @@ import android.os.Bundle;
 
 public abstract class Activity extends Context {
 
-    public static final int MODE_PRIVATE = 0;
-
     public final Application getApplication() {
         return null;
     }

@@ -17,9 +17,5 @@ public abstract class Context {
         return null;
     }
 
-    public SharedPreferences getSharedPreferences(String name, int mode) {
-        return null;
-    }
-
     public void setTheme(int resid) {}
 }

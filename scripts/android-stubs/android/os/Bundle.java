@@ -6,9 +6,5 @@ public final class Bundle {
         return null;
     }
 
-    public String getString(String key) {
-        return null;
-    }
-
     public void putString(String key, String value) {}
 }

@@ -2,8 +2,6 @@ package org.json;
 
 public class JSONArray {
 
-    public JSONArray() {}
-
     public JSONArray(String json) throws JSONException {}
 
     public int length() {
