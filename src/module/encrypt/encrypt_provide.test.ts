@@ -301,10 +301,14 @@ describe('wrong PINs in a row', () => {
   it('each further miss doubles the wait; a right PIN starts the count again', async () => {
     await enter(show(), '4321');
     const p = show();
-    for (let i = 0; i < 5; i++) await enter(p, '0000');
-    for (const wait of ['60秒', '2分钟', '4分钟']) {
+    for (let i = 0; i < 5; i++) await enter(p, `000${i}`);
+    for (const [wrong, wait] of [
+      ['1110', '60秒'],
+      ['1111', '2分钟'],
+      ['1112', '4分钟'],
+    ]) {
       later(waitAfter(9) * 2);
-      await enter(p, '0000');
+      await enter(p, wrong);
       expect(AppToast.shown.at(-1)).toBe(`密码错误次数过多，请${wait}后再试`);
     }
     later(waitAfter(8));
@@ -318,11 +322,37 @@ describe('wrong PINs in a row', () => {
   it('clearing a forgotten PIN forgets the count too', async () => {
     await enter(show(), '4321');
     const p = show();
-    for (let i = 0; i < 5; i++) await enter(p, '0000');
+    for (let i = 0; i < 5; i++) await enter(p, `000${i}`);
     await p.clearForgottenPassword();
     await enter(p, '1357');
     AppToast.shown.length = 0;
     expect(await enter(p, '1357')).toEqual({ success: 1, setSuccess: 0 });
+  });
+
+  it('a guess is counted once: the same four digits checked again only say so again, and a wait is never lengthened', async () => {
+    await enter(show(), '4321');
+    const p = show();
+    // The keypad checks the four dots still filled again at every further digit.
+    for (let i = 0; i < 6; i++) await enter(p, '2581');
+    expect(AppToast.shown).toEqual(Array(6).fill('密码错误,请重试'));
+    expect(await enter(p, '4321')).toEqual({ success: 1, setSuccess: 0 });
+    expect(backend.map.has(LOCKOUT_KEY)).toBe(false);
+
+    AppToast.shown.length = 0;
+    const q = show();
+    for (let i = 0; i < 5; i++) await enter(q, `000${i}`);
+    expect(AppToast.shown.at(-1)).toBe('密码错误次数过多，请30秒后再试');
+    const during = backend.map.get(LOCKOUT_KEY);
+    later(10_000);
+    for (const pin of ['0004', '0005', '9999', '4321']) await enter(q, pin);
+    expect(AppToast.shown.slice(-4)).toEqual(Array(4).fill('密码错误次数过多，请20秒后再试'));
+    expect(backend.map.get(LOCKOUT_KEY)).toBe(during);
+    // After the wait the same last guess is still no new try; the right PIN opens.
+    later(20_000);
+    await enter(q, '0004');
+    expect(AppToast.shown.at(-1)).toBe('密码错误,请重试');
+    expect(backend.map.get(LOCKOUT_KEY)).toBe(during);
+    expect(await enter(q, '4321')).toEqual({ success: 1, setSuccess: 0 });
   });
 
   it.each([

@@ -66,6 +66,8 @@ export class EncryptProvide extends ChangeNotifier {
   private _checking: Promise<void> | null = null;
   // Bumped when the PIN is removed: a hash still being made, or a check still running, is then dropped.
   private generation = 0;
+  // The last four digits found wrong: the keypad checks them again at every further digit, which is no new try.
+  private lastMiss: string | null = null;
 
   constructor(options: EncryptProvideOptions = {}) {
     super();
@@ -134,6 +136,7 @@ export class EncryptProvide extends ChangeNotifier {
   /** Forgets the PIN (and the count of wrong ones); only once the locked documents are gone. */
   removePassword(callback?: () => void): void {
     this.generation++;
+    this.lastMiss = null;
     if (this.prefs) {
       unawaited(this.prefs.remove(PASSWORD_KEY), 'removing the PIN');
       unawaited(writeLockout(this.prefs, { misses: 0, until: 0 }), 'forgetting the wrong PINs');
@@ -257,6 +260,10 @@ export class EncryptProvide extends ChangeNotifier {
       AppToast.showMessage(waitText(wait));
       return;
     }
+    if (pin === this.lastMiss) {
+      AppToast.showMessage(EncryptTexts.wrongPassword);
+      return;
+    }
     // Counted before the check, so closing the app while it runs does not undo a wrong try.
     const counted = afterMiss(lockout, now);
     await writeLockout(prefs, counted).catch((e: unknown) =>
@@ -266,6 +273,7 @@ export class EncryptProvide extends ChangeNotifier {
     if (this.isDisposed || generation !== this.generation || this._passwordPageType !== PasswordPageType.EnterType)
       return;
     if (result === 'mismatch') {
+      this.lastMiss = pin;
       AppToast.showMessage(counted.until > 0 ? waitText(counted.until - now) : EncryptTexts.wrongPassword);
       return;
     }
