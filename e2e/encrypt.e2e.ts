@@ -5,6 +5,7 @@ import { pressBack } from './support/app';
 import { backToTab, routes, shoot, startWithSession, toasts } from './support/scan';
 import { service } from './support/service';
 import { ensureCameraFixture } from './fixtures/camera_page_y4m';
+import { longTouch } from './support/touch';
 
 // The locked tab as a new user meets it: a PIN set and confirmed, a scanned document copied in from
 // the documents tab, and the PIN asked again at every showing of the tab.
@@ -23,26 +24,30 @@ const documentRows = (page: Page) => page.getByTestId('tab-history').getByRole('
 /** The PIN as the preference store keeps it. */
 const storedPin = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.encryptpassword'));
 
-async function showLocked(page: Page) {
-  await tab(page, '加密').click();
+/** How the user presses: the mouse, or a finger on a touch screen (a page opened with touch). */
+type Press = 'click' | 'tap';
+const deleteKey = (page: Page) => locked(page).getByRole('button', { name: '删除' });
+
+async function showLocked(page: Page, press: Press = 'click') {
+  await tab(page, '加密')[press]();
   await locked(page).waitFor();
 }
 
-async function typePin(page: Page, digits: string) {
-  for (const d of digits) await locked(page).getByRole('button', { name: d, exact: true }).click();
+async function typePin(page: Page, digits: string, press: Press = 'click') {
+  for (const d of digits) await locked(page).getByRole('button', { name: d, exact: true })[press]();
 }
 
 /** Sets the PIN on first use and closes the alert. */
-async function setPin(page: Page, pin: string) {
-  await showLocked(page);
-  await typePin(page, pin);
+async function setPin(page: Page, pin: string, press: Press = 'click') {
+  await showLocked(page, press);
+  await typePin(page, pin, press);
   const alert = page.getByRole('dialog', { name: /密码设置成功!/ });
-  await alert.getByRole('button', { name: '我知道了' }).click();
+  await alert.getByRole('button', { name: '我知道了' })[press]();
   await alert.waitFor({ state: 'detached' });
 }
 
 async function longPressDelete(page: Page) {
-  const box = (await locked(page).getByRole('button', { name: '删除' }).boundingBox())!;
+  const box = (await deleteKey(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
@@ -188,6 +193,49 @@ describe('the locked tab', () => {
     for (let i = 0; i < 4; i++) await locked(page).getByRole('button', { name: '删除' }).click();
     await typePin(page, PIN);
     await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
+    await page.context().close();
+  }, 120_000);
+});
+
+describe('the locked tab with a thumb', () => {
+  it('one wrong PIN, then the right one opens the list: checking the same four digits again is no new try', async () => {
+    const page = await startWithSession(suite.browser, { touch: true });
+    await setPin(page, PIN, 'tap');
+    await typePin(page, '2581', 'tap');
+    await expect.poll(() => toasts(page)).toEqual(['密码错误,请重试']);
+    expect(await filledDots(page)).toBe('4');
+
+    // Typed again over the four dots still filled: each digit checks the same wrong four.
+    await typePin(page, PIN, 'tap');
+    await expect.poll(async () => (await toasts(page)).length).toBe(5);
+    for (let i = 0; i < 4; i++) await deleteKey(page).tap();
+    expect(await filledDots(page)).toBe('0');
+    await typePin(page, PIN, 'tap');
+    await locked(page).getByText('暂时还没有文件，快去扫描吧').waitFor();
+    expect(await toasts(page)).toEqual(Array(5).fill('密码错误,请重试'));
+    await page.context().close();
+  }, 120_000);
+
+  it('the forgotten-PIN question opened by a long touch stays until 取消 or 清除, and the lift taps nothing', async () => {
+    const page = await startWithSession(suite.browser, { touch: true });
+    await setPin(page, PIN, 'tap');
+    await typePin(page, '12', 'tap');
+    const ask = page.getByRole('dialog', { name: /清除密码将删除加密区内的全部文件，且无法恢复/ });
+
+    await longTouch(page, deleteKey(page), ask);
+    expect(await ask.isVisible()).toBe(true);
+    expect(await filledDots(page)).toBe('2');
+    await ask.getByRole('button', { name: '取消' }).tap();
+    await ask.waitFor({ state: 'detached' });
+    expect(await storedPin(page)).not.toBeNull();
+    expect(await filledDots(page)).toBe('2');
+
+    await longTouch(page, deleteKey(page), ask);
+    expect(await ask.isVisible()).toBe(true);
+    await ask.getByRole('button', { name: '清除' }).tap();
+    await expect.poll(() => toasts(page)).toEqual(['密码删除成功,请重新设置']);
+    expect(await pinHeading(page).textContent()).toBe('请设置您的密码');
+    expect(await filledDots(page)).toBe('0');
     await page.context().close();
   }, 120_000);
 });

@@ -21,6 +21,8 @@ export function chromiumPath(): string {
 export interface BrowserOptions {
   /** A .y4m or .mjpeg file the fake camera shows. */
   fakeVideo?: string;
+  /** The fake camera, granted (the default); refused by the browser; or no camera at all. */
+  camera?: 'fake' | 'deny' | 'none';
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
@@ -31,9 +33,13 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
   ];
+  const camera = options.camera ?? 'fake';
+  if (camera !== 'none')
+    args.push(
+      '--use-fake-device-for-media-stream',
+      camera === 'deny' ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
+    );
   if (options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
@@ -47,6 +53,8 @@ export interface OpenOptions {
   /** Reuse a context (same browser profile) instead of a new one. */
   context?: BrowserContext;
   viewport?: { width: number; height: number };
+  /** A phone's touch screen (touch events, mobile viewport, two device pixels a pixel) instead of a mouse. */
+  touch?: boolean;
   /** The device's language, as the browser reports it (default zh-CN). */
   locale?: string;
   /** Stand-in settings kept in localStorage as "tarnvik.test.<name>" on every load (e.g. adTimeOverMs). */
@@ -62,7 +70,9 @@ export async function openApp(
     options.context ??
     (await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
-      deviceScaleFactor: 1,
+      deviceScaleFactor: options.touch ? 2 : 1,
+      hasTouch: options.touch ?? false,
+      isMobile: options.touch ?? false,
       locale: options.locale ?? 'zh-CN',
     }));
   if (!options.context) {

@@ -1,11 +1,11 @@
 // A new user's app with a session, and a scan through the fake camera and the crop editor.
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hook, openApp, pressBack } from './app';
+import { hook, openApp, pressBack, type OpenOptions } from './app';
 
 /** Opens the app past the agreement and waits for the session user. */
-export async function startWithSession(browser: Browser): Promise<Page> {
-  const { page } = await openApp(browser, { didLoad: true });
+export async function startWithSession(browser: Browser, options: OpenOptions = {}): Promise<Page> {
+  const { page } = await openApp(browser, { ...options, didLoad: true });
   await page.getByTestId('tarnvik-app').waitFor();
   await expect.poll(() => hook(page, 'session.userId'), { timeout: 15_000 }).not.toBeNull();
   return page;
