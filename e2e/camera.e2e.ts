@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { chromiumPath, hook, openApp } from './support/app';
+import { hook, launchBrowser, openApp } from './support/app';
 import { CAMERA_H, CAMERA_W, RED_MARK, ensureCameraFixture } from './fixtures/camera_page_y4m';
 import { withExifOrientation } from '../src/basic/image/image_format';
 
@@ -69,10 +69,10 @@ function afterClipAndRightTurn(x: number, y: number, clip: Clip) {
   return { x: clip.height - (y - clip.y), y: x - clip.x };
 }
 
-async function confirmEditor(page: Page, turnRight = false) {
+async function confirmEditor(page: Page, turnRight = false, press: 'click' | 'tap' = 'click') {
   await page.getByTestId('crop-view').waitFor();
-  if (turnRight) await page.getByRole('button', { name: '右转' }).click();
-  await page.getByRole('button', { name: '确定' }).click();
+  if (turnRight) await page.getByRole('button', { name: '右转' })[press]();
+  await page.getByRole('button', { name: '确定' })[press]();
 }
 
 describe('capture in the browser with the fake camera', () => {
@@ -219,11 +219,7 @@ describe('a camera that cannot start', () => {
   });
 
   it('a browser that refuses the camera shows the message instead of a blank page', async () => {
-    const denying = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny'],
-    });
+    const denying = await launchBrowser({ camera: 'deny' });
     try {
       const { page } = await openApp(denying, { didLoad: true });
       await openCamera(page, { ocrType: '文字识别', isGroup: false });
@@ -232,6 +228,70 @@ describe('a camera that cannot start', () => {
       expect(await page.getByRole('button', { name: '拍照' }).count()).toBe(0);
     } finally {
       await denying.close();
+    }
+  });
+});
+
+describe('a camera that goes away, on a touch screen', () => {
+  /** Ends the preview's stream as the system does when the camera is taken away: with or without its event yet. */
+  const endStream = (page: Page, event: boolean) =>
+    page.getByTestId('camera-preview').evaluate((v: HTMLVideoElement, withEvent) => {
+      const track = (v.srcObject as MediaStream).getVideoTracks()[0];
+      track.stop();
+      if (withEvent) track.dispatchEvent(new Event('ended'));
+    }, event);
+
+  it.each([
+    ['its end is announced', true],
+    ['the shutter is tapped before its end is announced', false],
+  ])(
+    'a stream that ends (%s): no black picture, the page says so, and 重试 brings the camera back',
+    async (_n, event) => {
+      const { page, context } = await openApp(suite.browser, { didLoad: true, touch: true });
+      await openCamera(page, { ocrType: '文字识别', isGroup: false });
+      await page.getByTestId('camera-page').waitFor();
+      await page
+        .getByTestId('camera-preview')
+        .evaluate((v: HTMLVideoElement) =>
+          v.videoWidth > 0 ? undefined : new Promise((r) => v.addEventListener('loadeddata', r, { once: true })),
+        );
+      await endStream(page, event);
+      if (!event) await page.getByRole('button', { name: '拍照' }).tap();
+      const alert = page.getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.textContent()).toContain('相机已断开');
+      expect(await page.getByRole('button', { name: '拍照' }).count()).toBe(0);
+      expect(await page.getByTestId('crop-view').count()).toBe(0);
+
+      await alert.getByRole('button', { name: '重试' }).tap();
+      await page.getByRole('button', { name: '拍照' }).tap();
+      await confirmEditor(page, false, 'tap');
+      const [out] = await outcomes(page, 1);
+      // The drawn page is mostly white paper; a frame of an ended stream is black.
+      const img = decode(out.images[0].imageListBase64);
+      let sum = 0;
+      for (let i = 0; i < img.data.length; i += 4) sum += img.data[i] + img.data[i + 1] + img.data[i + 2];
+      expect(sum / (img.data.length / 4) / 3).toBeGreaterThan(100);
+      await context.close();
+    },
+  );
+
+  it('without any camera the page says so and 相册 still leads to the crop editor and on', async () => {
+    const cameraless = await launchBrowser({ camera: 'none' });
+    try {
+      const { page } = await openApp(cameraless, { didLoad: true, touch: true });
+      await openCamera(page, { ocrType: '文字识别', isGroup: false });
+      expect(await page.getByRole('alert').textContent()).toContain('没有找到可用的相机');
+      const photo = jpeg.encode({ width: 120, height: 160, data: new Uint8Array(120 * 160 * 4).fill(200) }, 90).data;
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '相册' }).tap();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+      await confirmEditor(page, false, 'tap');
+      const [out] = await outcomes(page, 1);
+      expect(out.next).toBe('result');
+      expect(out.images).toHaveLength(1);
+    } finally {
+      await cameraless.close();
     }
   });
 });

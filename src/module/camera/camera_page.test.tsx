@@ -41,9 +41,14 @@ const jpegOfWidth = (w: number) => encodeJpeg({ width: w, height: 8, data: new U
 let captures = 0;
 let initError: CameraError | null = null;
 let captureGate: Promise<void> | null = null;
+/** Every controller made, newest last; `lose` ends its stream as the system would. */
+let controllers: FakeController[] = [];
 
-function fakeController(): CameraController {
-  const c = {
+type FakeController = CameraController & { isInitialized: boolean; lose(): void };
+
+function fakeController(): FakeController {
+  const lost = new Set<() => void>();
+  const c: FakeController = {
     description: back,
     isInitialized: false,
     isTakingPicture: false,
@@ -58,10 +63,18 @@ function fakeController(): CameraController {
       if (captureGate) await captureGate;
       return jpegOfWidth(16);
     },
+    onLost(listener: () => void) {
+      lost.add(listener);
+      return () => lost.delete(listener);
+    },
+    lose() {
+      for (const l of lost) l();
+    },
     dispose() {
       this.isInitialized = false;
     },
   };
+  controllers.push(c);
   return c;
 }
 
@@ -80,6 +93,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   captures = 0;
+  controllers = [];
   initError = null;
   captureGate = null;
   encoding.gate = null;
@@ -380,6 +394,44 @@ describe('a camera that cannot start', () => {
     });
     expect(await closed).toBeUndefined();
     expect(cameraOpen()).toBe(false);
+  });
+
+  it('a camera whose stream ends lets go of it and says so; 重试 opens it again', async () => {
+    open();
+    await screen.findByTestId('camera-page');
+    act(() => controllers[0].lose());
+    expect((await screen.findByRole('alert')).textContent).toContain('相机已断开');
+    expect(controllers[0].isInitialized).toBe(false);
+    expect(screen.queryByRole('button', { name: '拍照' })).toBeNull();
+    await tap('重试');
+    await screen.findByTestId('camera-page');
+    expect(controllers).toHaveLength(2);
+    await shoot(undefined);
+    expect(captures).toBe(1);
+  });
+
+  it.each([
+    ['no camera listed', { camera: null }, () => {}],
+    [
+      'a lost camera',
+      {},
+      async () => {
+        await screen.findByTestId('camera-page');
+        act(() => controllers[0].lose());
+      },
+    ],
+  ])('%s: the album still leads to the editor and the result', async (_n, props, arrange) => {
+    const picked = await jpegOfWidth(40);
+    setAlbumForTests({ pickImage: async () => pictureFromBlob(new Blob([picked as BlobPart]), 'a.jpg') });
+    const closed = open(props);
+    await arrange();
+    await screen.findByRole('alert');
+    const edited = await jpegOfWidth(20);
+    await shoot(edited, '相册');
+    const out = await closed;
+    expect(out?.next).toBe('result');
+    expect(out?.images[0].imageList).toBe(edited);
+    expect(captures).toBe(0);
   });
 
   it('on iOS a refused camera permission also shows the settings dialog, once', async () => {

@@ -50,11 +50,14 @@ export function CameraPage(props: CameraPageProps) {
   return <>{Store.init(<CameraBody {...props} />, [registration])}</>;
 }
 
-function useCamera(description: CameraDescription | null | undefined): CameraState {
+/** The camera's state, and a way to start it again after it failed or was lost. */
+function useCamera(description: CameraDescription | null | undefined): [CameraState, () => void] {
   const [state, setState] = useState<CameraState>({ phase: 'starting' });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let alive = true;
     let controller: CameraController | null = null;
+    let unsubscribe = () => {};
     (async () => {
       if (!description) throw new CameraError('noCamera', 'no camera listed');
       if (!(await PhotoManager.checkAndRequestCameraPermissions('camera'))) {
@@ -62,9 +65,18 @@ function useCamera(description: CameraDescription | null | undefined): CameraSta
         throw Object.assign(new CameraError('permissionDenied', 'camera permission refused'), { explained: true });
       }
       if (!alive) return;
-      controller = cameraService().createController(description);
-      await controller.initialize();
-      if (alive) setState({ phase: 'ready', controller });
+      const c = cameraService().createController(description);
+      controller = c;
+      await c.initialize();
+      if (!alive) return;
+      // A stream that ends leaves a black preview: the page says so instead, and lets go of the camera.
+      unsubscribe = c.onLost(() => {
+        if (!alive) return;
+        console.warn('[camera] the camera stream has ended');
+        c.dispose();
+        setState({ phase: 'failed', code: 'disconnected' });
+      });
+      setState({ phase: 'ready', controller: c });
     })().catch(async (e: unknown) => {
       if (!alive) return;
       const code: CameraErrorCode = e instanceof CameraError ? e.code : 'unknown';
@@ -80,14 +92,19 @@ function useCamera(description: CameraDescription | null | undefined): CameraSta
     });
     return () => {
       alive = false;
+      unsubscribe();
       controller?.dispose();
     };
-  }, [description]);
-  return state;
+  }, [description, attempt]);
+  const retry = () => {
+    setState({ phase: 'starting' });
+    setAttempt((n) => n + 1);
+  };
+  return [state, retry];
 }
 
 function CameraBody(props: CameraPageProps) {
-  const state = useCamera(props.camera);
+  const [state, retry] = useCamera(props.camera);
   const [aspect, setAspect] = useState(0);
   const video = useRef<HTMLVideoElement>(null);
   const controller = state.phase === 'ready' ? state.controller : null;
@@ -111,7 +128,7 @@ function CameraBody(props: CameraPageProps) {
 
   if (state.phase === 'starting')
     return <div data-testid="camera-starting" style={{ position: 'absolute', inset: 0 }} />;
-  if (state.phase === 'failed') return <CameraUnavailable title={props.title} code={state.code} />;
+  if (state.phase === 'failed') return <CameraUnavailable {...props} code={state.code} retry={retry} />;
 
   // The preview keeps its shape, upright (the short side across the screen), under the app bar; the
   // panel takes the rest of the screen below it, or lies over the preview's foot on a short screen.
@@ -178,20 +195,42 @@ function CameraBody(props: CameraPageProps) {
   );
 }
 
-function CameraUnavailable({ title, code }: { title: string; code: CameraErrorCode }) {
+/** The camera failed or was lost: why, a way to try again or back, and the album still at hand. */
+function CameraUnavailable(props: CameraPageProps & { code: CameraErrorCode; retry: () => void }) {
   const route = useRoute();
+  const { code } = props;
+  const title = code === 'disconnected' ? CameraTexts.cameraLostTitle : CameraTexts.cameraUnavailableTitle;
   const detail =
     code === 'noCamera'
       ? CameraTexts.cameraNoCamera
       : code === 'permissionDenied'
         ? CameraTexts.cameraPermissionDenied
-        : CameraTexts.cameraFailed;
+        : code === 'disconnected'
+          ? CameraTexts.cameraLost
+          : CameraTexts.cameraFailed;
+  const action = (text: string, onClick: () => void, primary: boolean) => (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        padding: `${space('s')}px ${AppSize.realValue(64)}px`,
+        borderRadius: AppSize.realValue(40),
+        border: primary ? 0 : `1px solid ${AppColors.primary}`,
+        background: primary ? AppColors.primary : '#fff',
+        color: primary ? '#fff' : AppColors.primary,
+        fontSize: textSize('body'),
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
   return (
     <div
       data-testid="camera-unavailable"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <AppTheme.AppBar title={title} />
+      <AppTheme.AppBar title={props.title} />
       <div
         role="alert"
         style={{
@@ -205,27 +244,14 @@ function CameraUnavailable({ title, code }: { title: string; code: CameraErrorCo
           textAlign: 'center',
         }}
       >
-        <div style={{ fontSize: textSize('large'), fontWeight: 500, color: AppColors.text }}>
-          {CameraTexts.cameraUnavailableTitle}
-        </div>
+        <div style={{ fontSize: textSize('large'), fontWeight: 500, color: AppColors.text }}>{title}</div>
         <div style={{ fontSize: textSize('label'), color: AppColors.textSecondary }}>{detail}</div>
-        <button
-          type="button"
-          onClick={() => route.pop()}
-          style={{
-            marginTop: space('m'),
-            padding: `${space('s')}px ${AppSize.realValue(64)}px`,
-            borderRadius: AppSize.realValue(40),
-            border: 0,
-            background: AppColors.primary,
-            color: '#fff',
-            fontSize: textSize('body'),
-            cursor: 'pointer',
-          }}
-        >
-          {CameraTexts.backName}
-        </button>
+        <div style={{ marginTop: space('m'), display: 'flex', gap: space('m') }}>
+          {code === 'noCamera' ? null : action(CameraTexts.cameraRetry, props.retry, true)}
+          {action(CameraTexts.backName, () => route.pop(), code === 'noCamera')}
+        </div>
       </div>
+      <MenuView {...props} controller={null} />
     </div>
   );
 }
@@ -318,7 +344,8 @@ async function takePicture(controller: CameraController): Promise<PictureFile | 
   return pictureFromBlob(new Blob([bytes as BlobPart]), `${timeName()}.png`);
 }
 
-function MenuView(props: CameraPageProps & { controller: CameraController }) {
+/** The bottom panel; without a controller (no camera, or one that failed) it offers the album alone. */
+function MenuView(props: CameraPageProps & { controller: CameraController | null }) {
   const provide = useConnect(CameraProvide);
   const route = useRoute();
   const busy = useRef(false);
@@ -343,7 +370,7 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
     if (busy.current) return;
     busy.current = true;
     if (refuseAtLimit()) return;
-    const file = await takePicture(props.controller);
+    const file = props.controller ? await takePicture(props.controller) : null;
     if (!file) {
       busy.current = false;
       return;
@@ -491,21 +518,25 @@ function MenuView(props: CameraPageProps & { controller: CameraController }) {
             <img src={R.assetsImgHomeIconImage} alt="" width={AppSize.realValue(64)} height={AppSize.realValue(64)} />
           </button>
         </div>
-        <button
-          type="button"
-          aria-label={CameraTexts.shutterName}
-          onClick={() => void takePictureAction()}
-          style={{
-            width: shutter,
-            height: shutter,
-            borderRadius: '50%',
-            border: `${AppSize.realValue(10)}px solid ${ACTIVE}`,
-            background: '#fff',
-            boxSizing: 'border-box',
-            cursor: 'pointer',
-            padding: 0,
-          }}
-        />
+        {props.controller ? (
+          <button
+            type="button"
+            aria-label={CameraTexts.shutterName}
+            onClick={() => void takePictureAction()}
+            style={{
+              width: shutter,
+              height: shutter,
+              borderRadius: '50%',
+              border: `${AppSize.realValue(10)}px solid ${ACTIVE}`,
+              background: '#fff',
+              boxSizing: 'border-box',
+              cursor: 'pointer',
+              padding: 0,
+            }}
+          />
+        ) : (
+          <span aria-hidden="true" style={{ width: shutter, height: shutter }} />
+        )}
         <div style={{ flex: 1, minWidth: side, display: 'flex', justifyContent: 'flex-end' }}>
           {group && last ? (
             <button

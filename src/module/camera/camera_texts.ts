@@ -36,6 +36,9 @@ export const CameraTexts = {
   cameraNoCamera: '没有找到可用的相机',
   cameraPermissionDenied: '没有相机权限，请在系统设置中允许本应用使用相机',
   cameraFailed: '相机启动失败，请关闭其他正在使用相机的应用后重试',
+  cameraLostTitle: '相机已断开',
+  cameraLost: '相机已被关闭或被其他应用占用，可以重试，或从相册选择图片',
+  cameraRetry: '重试',
   pictureUnreadable: '无法读取这张图片，请换一张图片',
   editFailed: '图片处理失败，请重试',
 } as const;

@@ -7,7 +7,7 @@ export interface CameraDescription {
 }
 
 export type CameraErrorCode =
-  'noCamera' | 'permissionDenied' | 'inUse' | 'notInitialized' | 'captureFailed' | 'unknown';
+  'noCamera' | 'permissionDenied' | 'inUse' | 'notInitialized' | 'captureFailed' | 'disconnected' | 'unknown';
 
 /** A controller for one camera, made by the page that shows it and disposed with that page. */
 export interface CameraController {
@@ -20,8 +20,16 @@ export interface CameraController {
   readonly aspectRatio: number;
   /** Shows the live preview in the element; the returned function detaches it. */
   attachPreview(video: HTMLVideoElement): () => void;
-  /** Takes a still at the highest resolution and answers its encoded bytes (JPEG or PNG). */
+  /**
+   * Takes a still at the highest resolution and answers its encoded bytes (JPEG or PNG). Once the
+   * camera is gone it fails with the code 'disconnected' and never answers a frame.
+   */
   takePicture(): Promise<Uint8Array>;
+  /**
+   * Runs the listener once when the camera stops giving pictures of its own accord (the permission
+   * taken back, another app taking the camera, the camera unplugged); the returned function unsubscribes.
+   */
+  onLost(listener: () => void): () => void;
   /** Stops the camera; the controller is unusable afterwards. */
   dispose(): void;
 }

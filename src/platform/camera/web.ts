@@ -55,6 +55,8 @@ class WebCameraController implements CameraController {
   private track: MediaStreamTrack | null = null;
   private capture: ImageCaptureLike | null = null;
   private readonly videos = new Set<HTMLVideoElement>();
+  private readonly lostListeners = new Set<() => void>();
+  private lost = false;
   private disposed = false;
   isInitialized = false;
   isTakingPicture = false;
@@ -95,6 +97,7 @@ class WebCameraController implements CameraController {
     }
     this.stream = stream;
     this.track = track;
+    track.addEventListener('ended', () => this.markLost(), { once: true });
     const Ctor = imageCaptureCtor();
     this.capture = Ctor ? new Ctor(track) : null;
     const s = track.getSettings();
@@ -115,22 +118,50 @@ class WebCameraController implements CameraController {
     };
   }
 
+  onLost(listener: () => void): () => void {
+    if (this.lost) {
+      queueMicrotask(listener);
+      return () => {};
+    }
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
   async takePicture(): Promise<Uint8Array> {
     if (!this.isInitialized || !this.track) throw new CameraError('notInitialized', 'Error: select a camera first.');
     if (this.isTakingPicture) throw new CameraError('captureFailed', 'a capture is already running');
     this.isTakingPicture = true;
     try {
+      this.checkLive();
       if (this.capture) {
         try {
           return await this.takePhoto(this.capture);
         } catch (e) {
+          // An ended stream fails the still capture too; its preview frame would only be black.
+          this.checkLive();
           console.warn('[camera] still capture failed, using a preview frame:', e instanceof Error ? e.message : e);
         }
       }
-      return await this.frame();
+      const bytes = await this.frame();
+      this.checkLive();
+      return bytes;
     } finally {
       this.isTakingPicture = false;
     }
+  }
+
+  /** Fails once the stream has ended, whether or not its 'ended' event has come yet. */
+  private checkLive(): void {
+    if (this.track?.readyState === 'ended') this.markLost();
+    if (this.lost) throw new CameraError('disconnected', 'the camera stream has ended');
+  }
+
+  private markLost(): void {
+    if (this.lost || this.disposed) return;
+    this.lost = true;
+    const listeners = [...this.lostListeners];
+    this.lostListeners.clear();
+    for (const l of listeners) l();
   }
 
   private async takePhoto(capture: ImageCaptureLike): Promise<Uint8Array> {
@@ -180,6 +211,7 @@ class WebCameraController implements CameraController {
 
   dispose(): void {
     this.disposed = true;
+    this.lostListeners.clear();
     this.isInitialized = false;
     for (const v of this.videos) v.srcObject = null;
     this.videos.clear();
