@@ -198,8 +198,13 @@ describe('the locked tab', () => {
 });
 
 describe('the locked tab with a thumb', () => {
-  it('one wrong PIN, then the right one opens the list: checking the same four digits again is no new try', async () => {
+  it('one wrong PIN, then the right one opens the list: checking the same four digits again is no new try; a tap flashes nothing', async () => {
     const page = await startWithSession(suite.browser, { touch: true });
+    // A tap flashes nothing of the web view's own over what it touched.
+    const highlight = await tab(page, '加密').evaluate((e) =>
+      getComputedStyle(e).getPropertyValue('-webkit-tap-highlight-color'),
+    );
+    expect(highlight).toBe('rgba(0, 0, 0, 0)');
     await setPin(page, PIN, 'tap');
     await typePin(page, '2581', 'tap');
     await expect.poll(() => toasts(page)).toEqual(['密码错误,请重试']);
