@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { proxyFramedPage } from './src/platform/web_view/served_pages';
-import { settingsProblem } from './scripts/build_settings';
+import { proxyFramedPage } from './src/platform/web_view/served_pages.ts';
+import { settingsProblem } from './scripts/build_settings.ts';
 
 // The agreement and privacy pages come through the app's own origin, with the in-app web view's bridge put in.
 const framedPages: Plugin = {

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { navigationBridgeSource } from './navigation_bridge';
+import { navigationBridgeSource } from './navigation_bridge.ts';
 
 // The development and test servers pass the web pages (under /pages/) through the app's origin, with the
 // navigation bridge put in, so that the browser's sandboxed frame can still tell the app its title and
