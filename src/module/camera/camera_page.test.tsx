@@ -425,7 +425,7 @@ describe('a camera that cannot start', () => {
     setAlbumForTests({ pickImage: async () => pictureFromBlob(new Blob([picked as BlobPart]), 'a.jpg') });
     const closed = open(props);
     await arrange();
-    await screen.findByRole('alert');
+    expect((await screen.findByRole('alert')).textContent).toContain('相册');
     const edited = await jpegOfWidth(20);
     await shoot(edited, '相册');
     const out = await closed;

@@ -246,6 +246,11 @@ function CameraUnavailable(props: CameraPageProps & { code: CameraErrorCode; ret
       >
         <div style={{ fontSize: textSize('large'), fontWeight: 500, color: AppColors.text }}>{title}</div>
         <div style={{ fontSize: textSize('label'), color: AppColors.textSecondary }}>{detail}</div>
+        {code === 'disconnected' ? null : (
+          <div style={{ fontSize: textSize('label'), color: AppColors.textSecondary }}>
+            {CameraTexts.cameraAlbumHint}
+          </div>
+        )}
         <div style={{ marginTop: space('m'), display: 'flex', gap: space('m') }}>
           {code === 'noCamera' ? null : action(CameraTexts.cameraRetry, props.retry, true)}
           {action(CameraTexts.backName, () => route.pop(), code === 'noCamera')}

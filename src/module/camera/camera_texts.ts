@@ -39,6 +39,7 @@ export const CameraTexts = {
   cameraLostTitle: '相机已断开',
   cameraLost: '相机已被关闭或被其他应用占用，可以重试，或从相册选择图片',
   cameraRetry: '重试',
+  cameraAlbumHint: '也可以从相册选择图片',
   pictureUnreadable: '无法读取这张图片，请换一张图片',
   editFailed: '图片处理失败，请重试',
 } as const;
