@@ -34,12 +34,12 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     '--disable-component-update',
     '--disable-sync',
   ];
+  // The fake devices stand in for the machine's own, so a webcam on it never shows up in a test.
   const camera = options.camera ?? 'fake';
-  if (camera !== 'none')
-    args.push(
-      '--use-fake-device-for-media-stream',
-      camera === 'deny' ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
-    );
+  args.push(
+    camera === 'none' ? '--use-fake-device-for-media-stream=device-count=0' : '--use-fake-device-for-media-stream',
+    camera === 'deny' ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
+  );
   if (options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
