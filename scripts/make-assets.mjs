@@ -86,7 +86,8 @@ const PICTURES = {
   icon_weixuan_hui: glyph('checkbox-blank-circle-line', FAINT),
   icon_xuanze_pre: glyph('checkbox-circle-fill', BLUE),
   password_icon_delete: glyph('delete-back-2-line', INK),
-  tk_icon_account: badge('delete-bin-line', '#e8453c', '#fdecea'),
+  // Shown by the delete, logout and account-cancellation questions alike: a warning, not an object.
+  tk_icon_account: badge('error-warning-line', '#e8453c', '#fdecea'),
   tk_icon_password: badge('lock-password-line', BLUE, '#eaf1ff'),
   // Camera and crop editor
   home_icon_image: glyph('image-2-line', INK),
