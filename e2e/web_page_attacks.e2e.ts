@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { hook, openApp } from './support/app';
 import { appUrl } from './support/paths';
 import { service } from './support/service';
@@ -12,9 +12,12 @@ const AGREEMENT = `${appUrl}pages/user-agreement.html`;
 const suite = browserSuite();
 
 /** Opens the agreement page from the first-run dialog, served as the given body, and answers its frame. */
-async function openCrafted(body: string): Promise<{ page: Page; frame: Frame; close(): Promise<void> }> {
-  await service.queue('main', AGREEMENT_PATH, { body });
-  const { page, context } = await openApp(suite.browser, { platform: 'android' });
+async function openCrafted(
+  body: string,
+  served: { headers?: Record<string, string>; context?: BrowserContext } = {},
+): Promise<{ page: Page; frame: Frame; close(): Promise<void> }> {
+  await service.queue('main', AGREEMENT_PATH, { body, headers: served.headers });
+  const { page, context } = await openApp(suite.browser, { platform: 'android', context: served.context });
   await page.evaluate(() =>
     (
       window as unknown as { __tarnvik: { urlLauncher: { setCanOpen(v: boolean): void } } }
@@ -79,6 +82,25 @@ describe('a page in the in-app web view cannot reach the app', () => {
       cookie: 'refused',
     });
     await appUntouched(p);
+    await close();
+  });
+});
+
+describe("a page's server cannot act on the app's origin", () => {
+  it("neither wipes its data nor sets a cookie, and hears none of the app's cookies", async () => {
+    const { page: p, context } = await openApp(suite.browser, { platform: 'android' });
+    await p.evaluate(() => localStorage.setItem('kept', '1'));
+    await context.addCookies([{ name: 'app', value: 'secret', url: appUrl }]);
+    await p.close();
+    const { page: again, close } = await openCrafted(page('headers', '<p>x</p>'), {
+      context,
+      headers: { 'Clear-Site-Data': '"storage", "cookies", "cache"', 'Set-Cookie': 'planted=1; Path=/' },
+    });
+    await expect.poll(() => hook<(string | null)[]>(again, 'webView.loads')).toContain(AGREEMENT);
+    expect(await again.evaluate(() => localStorage.getItem('kept'))).toBe('1');
+    expect((await context.cookies()).map((c) => c.name)).toEqual(['app']);
+    const asked = (await service.log()).filter((r) => r.path === AGREEMENT_PATH);
+    expect(asked.map((r) => r.cookie)).toEqual([null]);
     await close();
   });
 });

@@ -4,7 +4,18 @@ import { HOST_NAMES, type HostName, type Reply, type RequestRecord, type Scripte
 
 export const CONTROL_PREFIX = '/__control/';
 
-const REPLY_KEYS = new Set(['json', 'body', 'contentType', 'redirect', 'status', 'delayMs', 'hang', 'cut', 'repeat']);
+const REPLY_KEYS = new Set([
+  'json',
+  'body',
+  'contentType',
+  'headers',
+  'redirect',
+  'status',
+  'delayMs',
+  'hang',
+  'cut',
+  'repeat',
+]);
 
 /** Checks a reply given over HTTP or in code; answers the reason it is unusable, or null. */
 export function scriptedReplyProblem(reply: unknown): string | null {
@@ -17,6 +28,12 @@ export function scriptedReplyProblem(reply: unknown): string | null {
     (typeof r.contentType !== 'string' || !/^[\w.+-]+\/[\w.+-]+/.test(r.contentType))
   ) {
     return 'reply.contentType 必须是媒体类型，例如 text/html';
+  }
+  if (
+    r.headers !== undefined &&
+    (typeof r.headers !== 'object' || r.headers === null || Object.values(r.headers).some((v) => typeof v !== 'string'))
+  ) {
+    return 'reply.headers 必须是由文本组成的对象';
   }
   if (r.redirect !== undefined) {
     const to = r.redirect as Record<string, unknown> | null;

@@ -153,7 +153,7 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
     // A page queued for the in-app web view is served as one, unless told otherwise.
     if (scripted.body !== undefined) {
       const type = scripted.contentType ?? (call.path.startsWith('/pages/') ? HTML_TYPE : TEXT_TYPE);
-      return { status, body: scripted.body, contentType: type };
+      return { status, body: scripted.body, contentType: type, headers: scripted.headers };
     }
     if (Object.prototype.hasOwnProperty.call(scripted, 'json'))
       return scriptedJson(host, call.path, scripted.json, status);
@@ -219,6 +219,7 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
         path,
         query: call.query,
         contentType,
+        cookie: req.headers.cookie ?? null,
         form: call.form,
         apidata,
         apidataKeys: apidata ? Object.keys(apidata) : [],

@@ -9,6 +9,8 @@ export interface ScriptedReply {
   body?: string;
   /** content type of a raw body (default text/plain) */
   contentType?: string;
+  /** further headers sent with a raw body */
+  headers?: Record<string, string>;
   /** answer 302 to this path on the named host (wins over body and json) */
   redirect?: { host: HostName; path: string };
   /** HTTP status, default 200 */
@@ -30,6 +32,8 @@ export interface RequestRecord {
   path: string;
   query: Record<string, string>;
   contentType: string;
+  /** the Cookie header, when the request carried one */
+  cookie: string | null;
   /** url-encoded fields, or multipart text fields */
   form: Record<string, string>;
   /** "APIDATA" opened with the service's own envelope code (null if absent or unopenable) */

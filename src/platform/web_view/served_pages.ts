@@ -24,28 +24,61 @@ function escapeAttribute(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+// What passes between the framed page and its server. The page is served on the app's own origin, so
+// anything else would act on the app: Clear-Site-Data wipes its storage, Set-Cookie plants cookies,
+// and the app's cookies would reach the page's server.
+const REQUEST_HEADERS = [
+  'accept',
+  'accept-language',
+  'user-agent',
+  'content-type',
+  'content-length',
+  'transfer-encoding',
+  'if-none-match',
+  'if-modified-since',
+  'cache-control',
+];
+const ANSWER_HEADERS = [
+  'content-type',
+  'content-length',
+  'cache-control',
+  'expires',
+  'last-modified',
+  'etag',
+  'location',
+];
+
+function only(headers: http.IncomingHttpHeaders, names: readonly string[]): http.OutgoingHttpHeaders {
+  const out: http.OutgoingHttpHeaders = {};
+  for (const name of names) {
+    const value = headers[name];
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
 /** Passes one request on to the pages' server; an HTML answer gets the bridge. */
 export function proxyFramedPage(req: http.IncomingMessage, res: http.ServerResponse, upstream: string): void {
   const url = new URL(req.url ?? '/', upstream);
-  const headers = { ...req.headers, host: url.host };
-  delete headers['accept-encoding'];
+  const headers = { ...only(req.headers, REQUEST_HEADERS), host: url.host };
   const forward = http.request(url, { method: req.method, headers }, (answer) => {
+    const kept = only(answer.headers, ANSWER_HEADERS);
     const type = String(answer.headers['content-type'] ?? '');
     if (!/^text\/html\b/i.test(type)) {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      res.writeHead(answer.statusCode ?? 502, kept);
       answer.pipe(res);
       return;
     }
     const chunks: Buffer[] = [];
     answer.on('data', (c: Buffer) => chunks.push(c));
     answer.on('end', () => {
-      const { refresh, 'content-length': _length, ...rest } = answer.headers;
+      const refresh = answer.headers.refresh;
       const body = withNavigationBridge(
         Buffer.concat(chunks).toString('utf8'),
         refresh === undefined ? null : String(refresh),
       );
-      const out = { ...rest, 'content-type': 'text/html; charset=utf-8' };
-      res.writeHead(answer.statusCode ?? 502, out);
+      const { 'content-length': _length, ...rest } = kept;
+      res.writeHead(answer.statusCode ?? 502, { ...rest, 'content-type': 'text/html; charset=utf-8' });
       res.end(body);
     });
     answer.on('error', () => res.destroy());
