@@ -8,7 +8,7 @@ import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { hook } from './support/app';
 import { appUrl } from './support/paths';
-import { startWithSession } from './support/scan';
+import { startWithSession, toasts } from './support/scan';
 import { fileLayerPaths, writeEarlierFiles } from './support/earlier_files';
 
 // The document databases of the browser build: SQLite in a worker over the origin-private file
@@ -19,14 +19,18 @@ const suite = browserSuite();
 const CREATE =
   'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
 
-/** A database as the earlier version wrote it: the table, version 1, and rows of the given user. */
-function earlierFile(userId: string, count: number): string {
+/**
+ * A database as the earlier version wrote it: the table, version 1, and rows of the given user; a
+ * file made elsewhere may carry a version of its own and more (run after the rows went in).
+ */
+function earlierFile(userId: string, count: number, { version = 1, more = '', create = CREATE } = {}): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarnvik-earlier-'));
   const file = path.join(dir, 'ocrhistory.db');
   const db = new Sqlite(file);
-  db.exec(CREATE);
-  db.pragma('user_version = 1');
-  const insert = db.prepare('INSERT INTO ocrhistory_table VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  db.exec(create);
+  db.pragma(`user_version = ${version}`);
+  const table = /CREATE TABLE (\w+)/.exec(create)![1];
+  const insert = db.prepare(`INSERT INTO ${table} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
       insert.run(
@@ -41,6 +45,7 @@ function earlierFile(userId: string, count: number): string {
       );
     }
   })();
+  db.exec(more);
   db.close();
   const b64 = readFileSync(file).toString('base64');
   rmSync(dir, { recursive: true, force: true });
@@ -52,22 +57,22 @@ interface StoreHooks {
   store: { file(name: string): Promise<string | null> };
 }
 
-async function storedNames(page: Page): Promise<string[]> {
-  const b64 = await page.evaluate(async () => {
+/** The names stored in a database, newest first, once its version and its schema (the table alone) are checked. */
+async function storedNames(page: Page, name: 'ocrhistory.db' | 'ocrencrypt.db' = 'ocrhistory.db'): Promise<string[]> {
+  const b64 = await page.evaluate(async (file) => {
     const t = (window as unknown as { __tarnvik: StoreHooks }).__tarnvik;
     await t.loadStoreHooks();
-    return t.store.file('ocrhistory.db');
-  });
+    return t.store.file(file);
+  }, name);
   if (b64 === null) return [];
+  const table = name === 'ocrhistory.db' ? 'ocrhistory_table' : 'ocrencrypt_table';
   const SQL = await initSqlJs();
   const db = new SQL.Database(Buffer.from(b64, 'base64'));
   try {
     const version = db.exec('PRAGMA user_version')[0].values[0][0];
-    const schema = db.exec("SELECT sql FROM sqlite_master WHERE name = 'ocrhistory_table'")[0].values[0][0];
-    expect([version, schema]).toEqual([1, CREATE]);
-    return (
-      db.exec('SELECT filename FROM ocrhistory_table ORDER BY itemid DESC')[0]?.values.map((v) => String(v[0])) ?? []
-    );
+    const schema = db.exec('SELECT type, name, sql FROM sqlite_master')[0].values;
+    expect([version, schema]).toEqual([1, [['table', table, CREATE.replace('ocrhistory_table', table)]]]);
+    return db.exec(`SELECT filename FROM ${table} ORDER BY itemid DESC`)[0]?.values.map((v) => String(v[0])) ?? [];
   } finally {
     db.close();
   }
@@ -137,6 +142,57 @@ describe('the document databases in the browser', () => {
     await showDocuments(again);
     await expect.poll(() => listed(again)).toEqual(['旧文档3', '旧文档2', '旧文档1']);
     expect(await storedNames(again)).toEqual(['旧文档3', '旧文档2', '旧文档1']);
+    await context.close();
+  }, 120_000);
+  it('takes over only the rows of earlier files that bring triggers, a view or no version: deletes and copies really happen', async () => {
+    const first = await startWithSession(suite.browser);
+    const userId = String(await hook<number>(first, 'session.userId'));
+    const context = first.context();
+    await first.close();
+    const plain = await context.newPage();
+    await writeEarlierFiles(plain, appUrl, {
+      // No version, and a trigger that keeps every row a delete names.
+      '/documents/ocrhistory.db': earlierFile(userId, 2, {
+        version: 0,
+        more: 'CREATE TRIGGER keep BEFORE DELETE ON ocrhistory_table BEGIN SELECT RAISE(IGNORE); END',
+      }),
+      // A view in place of the locked table that swallows every copy.
+      '/documents/ocrencrypt.db': earlierFile(userId, 1, {
+        create: CREATE.replace('ocrhistory_table', 'kept_elsewhere'),
+        more: `CREATE VIEW ocrencrypt_table AS SELECT * FROM kept_elsewhere;
+               CREATE TRIGGER swallow INSTEAD OF INSERT ON ocrencrypt_table BEGIN SELECT 1; END`,
+      }),
+    });
+    await plain.close();
+
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByTestId('tarnvik-app').waitFor();
+    await showDocuments(page);
+    await expect.poll(() => listed(page)).toEqual(['旧文档2', '旧文档1']);
+    expect(await storedNames(page)).toEqual(['旧文档2', '旧文档1']);
+    expect(await storedNames(page, 'ocrencrypt.db')).toEqual([]);
+
+    const row = (name: string) => page.getByTestId('tab-history').getByRole('listitem', { name, exact: true });
+    const editBar = page.getByRole('toolbar', { name: '文档操作' });
+    await row('旧文档1').getByRole('button', { name: '选择' }).click();
+    await editBar.getByRole('button', { name: '加密' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: '加密' }).getAttribute('aria-selected')).toBe('true');
+    expect(await storedNames(page, 'ocrencrypt.db')).toEqual(['旧文档1']);
+
+    await showDocuments(page);
+    await row('旧文档2').getByRole('button', { name: '选择' }).click();
+    await editBar.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog', { name: '确定删除选定文档？' }).getByRole('button', { name: '确认删除' }).click();
+    await expect.poll(() => toasts(page)).toContain('删除成功');
+    await expect.poll(() => listed(page)).toEqual(['旧文档1']);
+
+    await page.reload();
+    await page.getByTestId('tarnvik-app').waitFor();
+    await showDocuments(page);
+    await expect.poll(() => listed(page)).toEqual(['旧文档1']);
+    expect(await storedNames(page)).toEqual(['旧文档1']);
+    expect(await storedNames(page, 'ocrencrypt.db')).toEqual(['旧文档1']);
     await context.close();
   }, 120_000);
 });

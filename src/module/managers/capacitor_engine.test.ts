@@ -141,14 +141,16 @@ describe('native SQLite through the plugin', () => {
     expect(plugin.open.size).toBe(0);
   });
 
-  it('takes over the file an earlier version wrote through the file layer, rows and version included', async () => {
+  it("takes over the rows of the file an earlier version wrote through the file layer, and none of the file's code", async () => {
     const tmp = nodePath.join(dir.root, 'earlier.db');
     const old = new Sqlite(tmp);
     old.exec(
       'CREATE TABLE ocrencrypt_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)',
     );
-    old.pragma('user_version = 1');
     old.prepare("INSERT INTO ocrencrypt_table VALUES ('7', '12', '锁着的', 'd', 'null', '/p', '1', '/x.xlsx')").run();
+    // Version 0, a trigger that keeps every row, and a table of its own.
+    old.exec(`CREATE TRIGGER keep BEFORE DELETE ON ocrencrypt_table BEGIN SELECT RAISE(IGNORE); END;
+              CREATE TABLE other (x TEXT)`);
     old.close();
     await mkdir(nodePath.dirname(dir.fileLayer('x')), { recursive: true });
     await writeFile(dir.fileLayer('ocrencrypt.db'), await readFile(tmp));
@@ -166,6 +168,13 @@ describe('native SQLite through the plugin', () => {
       },
     ]);
     expect(await readFile(dir.fileLayer('ocrencrypt.db.imported'))).toEqual(await readFile(tmp));
+    const db = new Sqlite(plugin.file('ocrencrypt'), { readonly: true });
+    expect(db.prepare('SELECT type, name FROM sqlite_master').raw().all()).toEqual([['table', 'ocrencrypt_table']]);
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    db.close();
+    await new EncryptManager().delete(['12']);
+    expect(await new EncryptManager().getEncryptList()).toEqual([]);
+    expect(plugin.open.size).toBe(0);
   });
 
   it('a reloaded page opens its stores at once, though the native side still holds the old connection', async () => {

@@ -1,7 +1,6 @@
 // Native SQLite on a device through @capacitor-community/sqlite: the plugin's own thread does the work
 // and writes pages. Each run opens a connection and closes it again, as the file layer did.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { copyStatements } from './sqlite_copy';
 import {
   SqliteFailure,
   isCorruption,
@@ -98,10 +97,5 @@ export class CapacitorSqliteEngine implements SqliteEngine {
       await db.close().catch(() => undefined);
       await this.plugin.closeConnection(name, false).catch(() => undefined);
     }
-  }
-
-  /** The plugin takes no file bytes: the tables and rows are rebuilt in one transaction instead. */
-  async importFile(path: string, bytes: Uint8Array): Promise<void> {
-    await this.run(path, await copyStatements(bytes), { create: true, transaction: true });
   }
 }

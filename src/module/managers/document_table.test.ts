@@ -19,20 +19,29 @@ beforeEach(async () => {
 });
 afterEach(() => dir.dispose());
 
-/** A file as the earlier version wrote it through the file layer: the whole database, written by sql.js. */
-async function earlierFile(rows: [userid: string, itemid: string, filename: string][]): Promise<Buffer> {
+/**
+ * A file as the earlier version wrote it through the file layer: the whole database, written by sql.js.
+ * More of a file made elsewhere, run after the rows went in, and the version it carries can be given.
+ */
+async function earlierFile(
+  rows: [userid: string, itemid: string, filename: string][],
+  { more = '', version = 1 }: { more?: string; version?: number } = {},
+): Promise<Buffer> {
   const tmp = nodePath.join(dir.root, 'earlier.db');
   const db = new Sqlite(tmp);
   db.exec(CREATE);
-  db.pragma('user_version = 1');
+  db.pragma(`user_version = ${version}`);
   const insert = db.prepare('INSERT INTO ocrhistory_table (userid, itemid, filename, textresult) VALUES (?, ?, ?, ?)');
   for (const r of rows) insert.run(...r, `文字 ${r[2]}`);
+  db.exec(more);
   db.close();
   const bytes = await readFile(tmp);
   await mkdir(nodePath.dirname(dir.fileLayer('ocrhistory.db')), { recursive: true });
   await writeFile(dir.fileLayer('ocrhistory.db'), bytes);
   return bytes;
 }
+
+const schemaOf = (db: Sqlite.Database) => db.prepare('SELECT type, name FROM sqlite_master ORDER BY name').raw().all();
 
 describe('the file an earlier version kept whole in the file layer', () => {
   it('is taken over once: its rows are in the store, and it stays beside it under a new name', async () => {
@@ -84,6 +93,77 @@ describe('the file an earlier version kept whole in the file layer', () => {
     await new EncryptManager().create();
     await new EncryptManager().add({ userid: '7', itemid: '5', filename: '加密' });
     expect(await new EncryptManager().getEncryptList()).toHaveLength(1);
+  });
+});
+
+describe('an earlier file that brings code or shapes of its own', () => {
+  const OLD: [string, string, string][] = [
+    ['7', '1', '旧一'],
+    ['7', '2', '旧二'],
+  ];
+  it.each<[string, { more?: string; version?: number }, string[]]>([
+    [
+      'a trigger that ignores every delete',
+      { more: 'CREATE TRIGGER keep BEFORE DELETE ON ocrhistory_table BEGIN SELECT RAISE(IGNORE); END' },
+      ['2', '1'],
+    ],
+    [
+      'a trigger that removes a new row and rewrites the others',
+      {
+        more: `CREATE TRIGGER swap AFTER INSERT ON ocrhistory_table BEGIN
+                 DELETE FROM ocrhistory_table WHERE itemid = NEW.itemid;
+                 UPDATE ocrhistory_table SET textresult = '改了';
+               END`,
+      },
+      ['2', '1'],
+    ],
+    [
+      'a view in place of the table that swallows every insert',
+      {
+        more: `ALTER TABLE ocrhistory_table RENAME TO kept_elsewhere;
+               CREATE VIEW ocrhistory_table AS SELECT * FROM kept_elsewhere;
+               CREATE TRIGGER swallow INSTEAD OF INSERT ON ocrhistory_table BEGIN SELECT 1; END`,
+      },
+      [],
+    ],
+    ['the table without its version', { version: 0 }, ['2', '1']],
+    [
+      'an index, another table and a column more',
+      {
+        more: `CREATE INDEX by_user ON ocrhistory_table (userid);
+               CREATE TABLE other (x TEXT); INSERT INTO other VALUES ('x');
+               ALTER TABLE ocrhistory_table ADD COLUMN extra TEXT DEFAULT 'mehr'`,
+      },
+      ['2', '1'],
+    ],
+  ])('%s: only its rows come along, and the store does what it says', async (_name, file, taken) => {
+    await earlierFile(OLD, file);
+    await new HistoryManager().create();
+    const store = new HistoryManager();
+    const listed = async () => (await store.getHistoryList()).map((r) => [r.itemid, r.textresult]);
+    expect(await listed()).toEqual(taken.map((id) => [id, `文字 ${id === '1' ? '旧一' : '旧二'}`]));
+    dir.peek('ocrhistory.db', (db) => {
+      expect(schemaOf(db)).toEqual([['table', 'ocrhistory_table']]);
+      expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ocrhistory_table'").pluck().get()).toBe(CREATE);
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+    });
+    await store.add(doc('新'));
+    const added = (await store.getHistoryList())[0];
+    expect([added.filename, added.textresult]).toEqual(['新', '文字']);
+    await store.delete(taken);
+    expect((await store.getHistoryList()).map((r) => r.filename)).toEqual(['新']);
+    expect(existsSync(dir.fileLayer('ocrhistory.db.imported'))).toBe(true);
+  });
+
+  it('a store of its own that holds the table without its version opens with its rows', async () => {
+    await mkdir(nodePath.dirname(dir.real('ocrhistory.db')), { recursive: true });
+    const db = new Sqlite(dir.real('ocrhistory.db'));
+    db.exec(CREATE);
+    db.prepare("INSERT INTO ocrhistory_table (userid, itemid, filename) VALUES ('7', '3', '留着')").run();
+    db.close();
+    await new HistoryManager().create();
+    expect((await new HistoryManager().getHistoryList()).map((r) => r.filename)).toEqual(['留着']);
+    dir.peek('ocrhistory.db', (d) => expect(d.pragma('user_version', { simple: true })).toBe(1));
   });
 });
 

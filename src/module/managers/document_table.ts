@@ -6,13 +6,16 @@ import { joinPath, files } from '@/platform/files';
 import { sessionUser, deviceLogin } from '@/basic/session_user';
 import { unawaited } from '@/basic/unawaited';
 import { CorruptDatabaseError, MissingDatabaseError, checkImage, serialized } from './sqlite_file';
+import { tableRows } from './sqlite_copy';
 import {
   SqliteAnswerLost,
   SqliteFailure,
+  isCorruption,
   sqliteEngine,
   type RunOptions,
   type SqlRow,
   type SqlStep,
+  type SqlValue,
   type StepResult,
 } from './sqlite_engine';
 
@@ -162,22 +165,27 @@ export class DocumentTable {
       this.damage = null;
       await this.removeLeftovers(dir);
       const tookOver = await this.takeOver(path);
-      const [check, version] = await this.exec(
+      const [check, version, table] = await this.exec(
         [
           { sql: 'PRAGMA quick_check', rows: true },
           { sql: 'PRAGMA user_version', rows: true },
+          { sql: this.tableCount, params: [this.table], rows: true },
         ],
         { create: true },
       );
       const problem = checkProblem(check.rows);
       if (problem !== null) throw this.damaged(problem);
       if (Number(Object.values(version.rows[0] ?? {})[0] ?? 0) === 0) {
-        await this.exec([{ sql: this.createStatement }, { sql: 'PRAGMA user_version = 1' }], { transaction: true });
+        // A file that holds the table without its version is taken as holding it.
+        const make = Number(table.rows[0]?.n ?? 0) > 0 ? [] : [{ sql: this.createStatement }];
+        await this.exec([...make, { sql: 'PRAGMA user_version = 1' }], { transaction: true });
       }
       // Only a copy that passed the check replaces the old file, which keeps its rows under a new name.
       if (tookOver) await files().rename(path, path + TAKEN_OVER_SUFFIX);
     });
   }
+
+  private readonly tableCount = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?";
 
   /** Removes what interrupted atomic writes of the file layer left beside the file. */
   private async removeLeftovers(dir: string): Promise<void> {
@@ -190,22 +198,34 @@ export class DocumentTable {
 
   /**
    * An earlier version kept the file whole in the file layer. While it is there under its own name,
-   * its takeover has not been finished: its bytes become the database, unless a copy with the table
-   * already landed (the rename after it did not). Answers whether the old file is to be renamed.
+   * its takeover has not been finished: the rows of its table, read by name, go into a table made by
+   * this store's own statement, in one transaction, unless that copy already landed (the rename after
+   * it did not). Nothing else of the file comes along. Answers whether the old file is to be renamed.
    */
   private async takeOver(path: string): Promise<boolean> {
     const fs = files();
     if (!(await fs.exists(path))) return false;
-    if (!(await this.holdsTable(path))) {
-      const bytes = await fs.readFile(path);
-      try {
-        checkImage(bytes, this.fileName);
-      } catch (e) {
-        if (e instanceof CorruptDatabaseError) this.damage = e;
-        throw e;
-      }
-      await (await sqliteEngine()).importFile(path, bytes);
+    if (await this.holdsTable(path)) return true;
+    const bytes = await fs.readFile(path);
+    let rows: SqlValue[][];
+    try {
+      checkImage(bytes, this.fileName);
+      rows = await tableRows(bytes, this.table, DOCUMENT_COLUMNS);
+    } catch (e) {
+      const detail = e instanceof Error ? e.message : String(e);
+      if (e instanceof CorruptDatabaseError) this.damage = e;
+      else if (isCorruption(undefined, detail)) this.damaged(detail);
+      throw this.damage ?? e;
     }
+    const insert = `INSERT INTO ${this.table} (${DOCUMENT_COLUMNS.join(', ')}) VALUES (${DOCUMENT_COLUMNS.map(() => '?').join(', ')})`;
+    await this.exec(
+      [
+        { sql: this.createStatement },
+        ...rows.map((params) => ({ sql: insert, params })),
+        { sql: 'PRAGMA user_version = 1' },
+      ],
+      { create: true, transaction: true },
+    );
     return true;
   }
 
@@ -213,12 +233,10 @@ export class DocumentTable {
     const engine = await sqliteEngine();
     if (!(await engine.exists(path))) return false;
     try {
-      const [tables] = await engine.run(path, [
-        { sql: "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'", rows: true },
-      ]);
+      const [tables] = await engine.run(path, [{ sql: this.tableCount, params: [this.table], rows: true }]);
       return Number(tables.rows[0]?.n ?? 0) > 0;
     } catch {
-      return false; // a copy cut short: it is made again from the old file
+      return false; // unreadable: the copy is made again from the old file
     }
   }
 

@@ -1,6 +1,6 @@
 // better-sqlite3 on a folder of the test machine: the engine of the unit tests and benchmarks, never bundled.
 // Its databases live apart from the file layer's folder, as the device's and the browser's do.
-import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, existsSync } from 'node:fs';
 import nodePath from 'node:path';
 import Sqlite from 'better-sqlite3';
 import {
@@ -47,12 +47,6 @@ export class NodeSqliteEngine implements SqliteEngine {
     } finally {
       db.close();
     }
-  }
-
-  async importFile(path: string, bytes: Uint8Array): Promise<void> {
-    const file = this.real(path);
-    mkdirSync(nodePath.dirname(file), { recursive: true });
-    writeFileSync(file, bytes);
   }
 }
 

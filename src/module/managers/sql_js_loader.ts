@@ -1,5 +1,5 @@
-// sql.js, loaded on first use: only to read a file's bytes in memory (a file written by an earlier
-// version of the app, taken over by native SQLite on a device).
+// sql.js, loaded on first use: only to read a file's bytes in memory (the file an earlier version of
+// the app kept whole, whose rows are taken over on every platform).
 import type { SqlJsStatic } from 'sql.js';
 
 let sqlJs: Promise<SqlJsStatic> | null = null;

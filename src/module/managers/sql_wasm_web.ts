@@ -1,5 +1,5 @@
 // Browser and app shell: the bundler hands out the address of sql.js's wasm file. Imported lazily
-// by sqlite_file.ts only outside Node, so neither sql.js nor the wasm is part of the start-up code.
+// by sql_js_loader.ts only outside Node, so neither sql.js nor the wasm is part of the start-up code.
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 

@@ -50,8 +50,6 @@ export interface SqliteEngine {
   exists(path: string): Promise<boolean>;
   /** Opens the file at path, runs the steps in order, closes it; one result per step. */
   run(path: string, steps: SqlStep[], options?: RunOptions): Promise<StepResult[]>;
-  /** Makes the database at path, absent or without tables, a copy of the SQLite file in bytes. */
-  importFile(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 // SQLITE_CORRUPT (11) and SQLITE_NOTADB (26), also as the low byte of an extended code.

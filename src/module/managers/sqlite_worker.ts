@@ -7,7 +7,6 @@ import type { RunOptions, SqlStep, StepResult } from './sqlite_engine';
 export type WorkerRequest =
   | { id: number; kind: 'exists'; path: string }
   | { id: number; kind: 'run'; path: string; steps: SqlStep[]; options: RunOptions }
-  | { id: number; kind: 'import'; path: string; bytes: Uint8Array }
   | { id: number; kind: 'export'; path: string };
 
 export type WorkerAnswer =
@@ -94,10 +93,6 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'export':
       if (!exists) throw new Missing(`数据库不存在：${request.path}`);
       return util.exportFile(request.path);
-    case 'import':
-      drop(request.path);
-      await util.importDb(request.path, request.bytes);
-      return null;
     case 'run': {
       if (!exists && !request.options.create) throw new Missing(`数据库不存在：${request.path}`);
       try {

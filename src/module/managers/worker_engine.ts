@@ -59,10 +59,6 @@ export class WorkerSqliteEngine implements SqliteEngine {
     return JSON.parse(await this.request<string>({ kind: 'run', path, steps, options })) as StepResult[];
   }
 
-  importFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this.request({ kind: 'import', path, bytes });
-  }
-
   /** The database's bytes as a SQLite file (for the browser tests and benchmarks). */
   exportFile(path: string): Promise<Uint8Array> {
     return this.request({ kind: 'export', path });
