@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Sqlite from 'better-sqlite3';
 import { AppToast } from '@/basic/app_toast';
 import { sessionUser } from '@/basic/session_user';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
@@ -182,11 +183,25 @@ describe('the PIN', () => {
     expect(await enter(show(), '1111')).toEqual({ success: 0, setSuccess: 0 });
   });
 
-  it('a forgotten PIN whose documents cannot be deleted stays, and says so', async () => {
+  it.each([
+    [
+      'fails',
+      (manager: EncryptManager) => void vi.spyOn(manager, 'clear').mockRejectedValueOnce(new Error('disk full')),
+    ],
+    [
+      'keeps the rows without failing',
+      // A trigger put into the file behind the store's back stands for any way a delete may not happen.
+      () => {
+        const db = new Sqlite(dir.real('ocrencrypt.db'));
+        db.exec('CREATE TRIGGER keep BEFORE DELETE ON ocrencrypt_table BEGIN SELECT RAISE(IGNORE); END');
+        db.close();
+      },
+    ],
+  ])('a forgotten PIN stays, and says so, when the locked store %s', async (_name, breakStore) => {
     await new EncryptManager().add(row('1', '合同'));
     await enter(show(), '1111');
     const manager = new EncryptManager();
-    vi.spyOn(manager, 'clear').mockRejectedValueOnce(new Error('disk full'));
+    breakStore(manager);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const p = show({ manager });
     const callback = vi.fn();

@@ -167,6 +167,38 @@ describe('an earlier file that brings code or shapes of its own', () => {
   });
 });
 
+describe('a delete the file does not carry out', () => {
+  // A trigger put into the store behind its back stands for any way the rows could stay.
+  const refuseDeletes = (table: string, file: string) => {
+    const db = new Sqlite(dir.real(file));
+    db.exec(`CREATE TRIGGER keep BEFORE DELETE ON ${table} BEGIN SELECT RAISE(IGNORE); END`);
+    db.close();
+  };
+
+  it.each([
+    ['a delete of a selection', (m: HistoryManager, ids: string[]) => m.delete(ids)],
+    ['a delete of one id among unknown ones', (m: HistoryManager, ids: string[]) => m.delete(['404', ids[0]])],
+  ])('%s fails while a row is left', async (_name, remove) => {
+    const store = new HistoryManager();
+    await store.create();
+    await store.add(doc('甲'));
+    const ids = (await store.getHistoryList()).map((r) => r.itemid!);
+    refuseDeletes('ocrhistory_table', 'ocrhistory.db');
+    await expect(remove(store, ids)).rejects.toThrow(/^删除未完成：ocrhistory\.db/);
+    // Ids without a row are no failure.
+    await expect(store.delete(['404'])).resolves.toBeUndefined();
+  });
+
+  it('clearing the locked store fails while a row is left', async () => {
+    const locked = new EncryptManager();
+    await locked.create();
+    await locked.add({ userid: '7', itemid: '5', filename: '加密' });
+    refuseDeletes('ocrencrypt_table', 'ocrencrypt.db');
+    await expect(locked.clear()).rejects.toThrow(/^删除未完成：ocrencrypt\.db/);
+    expect(await locked.getEncryptList()).toHaveLength(1);
+  });
+});
+
 describe('interrupted writes', () => {
   it('leftover temporary files of the atomic write are removed when a store opens; other files stay', async () => {
     const folder = nodePath.dirname(dir.fileLayer('x'));

@@ -357,20 +357,27 @@ export class DocumentTable {
 
   /** The rows of every listed id, in one statement and one transaction: all of them go, or none. */
   delete(itemIds: readonly string[]): Promise<void> {
+    if (itemIds.length === 0) return this.use(async () => void (await this.exec([])));
+    return this.removeRows(' WHERE itemid IN (SELECT value FROM json_each(?))', [JSON.stringify(itemIds)]);
+  }
+
+  /** Every row, of every user. */
+  clear(): Promise<void> {
+    return this.removeRows('', []);
+  }
+
+  /** Deletes the rows that match; succeeds only when none of them is left, whatever the statement said. */
+  private removeRows(where: string, params: string[]): Promise<void> {
     return this.use(async () => {
-      if (itemIds.length === 0) {
-        await this.exec([]);
-        return;
-      }
-      await this.exec(
+      const [, left] = await this.exec(
         [
-          {
-            sql: `DELETE FROM ${this.table} WHERE itemid IN (SELECT value FROM json_each(?))`,
-            params: [JSON.stringify(itemIds)],
-          },
+          { sql: `DELETE FROM ${this.table}${where}`, params },
+          { sql: `SELECT count(*) AS n FROM ${this.table}${where}`, params, rows: true },
         ],
         { transaction: true },
       );
+      const n = Number(left.rows[0]?.n ?? 0);
+      if (n > 0) throw new Error(`删除未完成：${this.fileName} 中仍有 ${n} 行`);
     });
   }
 }

@@ -60,8 +60,8 @@ export class EncryptManager {
     return table.delete(itemIds);
   }
 
-  /** Deletes every locked row, of every user: what clearing a forgotten PIN costs. */
+  /** Deletes every locked row, of every user: what clearing a forgotten PIN costs. Fails while any row is left. */
   clear(): Promise<void> {
-    return table.update('DELETE FROM ocrencrypt_table', []);
+    return table.clear();
   }
 }
