@@ -284,14 +284,15 @@ describe('the PIN', () => {
 describe('wrong PINs in a row', () => {
   const T0 = Date.UTC(2026, 0, 1);
   beforeEach(() => {
-    // Only the clock is faked: the PIN hash runs for real.
-    vi.useFakeTimers({ toFake: ['Date'] });
+    // Only the clocks are faked: the PIN hash runs for real.
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     vi.setSystemTime(T0);
   });
   afterEach(() => {
     vi.useRealTimers();
   });
-  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+  /** Time passes: the system clock and the monotonic one move together. */
+  const later = (ms: number) => vi.advanceTimersByTime(ms);
 
   it('after five, the next try waits 30 s, even across a restart, even with the right PIN; then the right one opens', async () => {
     await enter(show(), '4321');
@@ -311,6 +312,17 @@ describe('wrong PINs in a row', () => {
     later(20_000);
     expect(await enter(p, '4321')).toEqual({ success: 1, setSuccess: 0 });
     expect(backend.map.has(LOCKOUT_KEY)).toBe(false);
+  });
+
+  it('the system clock set forward does not end a wait that began in this run', async () => {
+    await enter(show(), '4321');
+    const p = show();
+    for (let i = 0; i < 5; i++) await enter(p, '0000');
+    vi.setSystemTime(Date.now() + 24 * 60 * 60_000);
+    expect(await enter(p, '4321')).toEqual({ success: 0, setSuccess: 0 });
+    expect(AppToast.shown.at(-1)).toBe('密码错误次数过多，请30秒后再试');
+    later(30_000);
+    expect(await enter(p, '4321')).toEqual({ success: 1, setSuccess: 0 });
   });
 
   it('each further miss doubles the wait; a right PIN starts the count again', async () => {

@@ -16,6 +16,12 @@ export interface Lockout {
 
 const NONE: Lockout = { misses: 0, until: 0 };
 
+/**
+ * The wait of the latest miss as this run measures it, on the monotonic clock the user cannot set:
+ * moving the system clock forward does not end it. Across restarts only the stored time counts.
+ */
+let runWait: { misses: number; endsAt: number } | null = null;
+
 /** The wait after that many wrong PINs in a row: none for the first few, then 30 s, doubling up to an hour. */
 export function waitAfter(misses: number): number {
   if (misses < FREE_MISSES) return 0;
@@ -35,9 +41,14 @@ export function readLockout(prefs: SharedPreferences): Lockout {
   }
 }
 
-/** How long before the next try; a clock set back never makes it longer than the wait itself. */
-export function remainingWait(lockout: Lockout, now: number): number {
-  return Math.max(0, Math.min(lockout.until - now, waitAfter(lockout.misses)));
+/**
+ * How long before the next try; a clock set back never makes it longer than the wait itself, and a
+ * clock set forward does not shorten a wait that began in this run.
+ */
+export function remainingWait(lockout: Lockout, now: number, monotonic = performance.now()): number {
+  const stored = Math.max(0, Math.min(lockout.until - now, waitAfter(lockout.misses)));
+  const inRun = runWait?.misses === lockout.misses ? Math.max(0, runWait.endsAt - monotonic) : 0;
+  return Math.max(stored, inRun);
 }
 
 /** The state once one more try has failed at that time. */
@@ -47,6 +58,12 @@ export function afterMiss(lockout: Lockout, now: number): Lockout {
   return { misses, until: wait > 0 ? now + wait : 0 };
 }
 
-export function writeLockout(prefs: SharedPreferences, lockout: Lockout): Promise<unknown> {
+export function writeLockout(
+  prefs: SharedPreferences,
+  lockout: Lockout,
+  monotonic = performance.now(),
+): Promise<unknown> {
+  const wait = waitAfter(lockout.misses);
+  runWait = lockout.until > 0 && wait > 0 ? { misses: lockout.misses, endsAt: monotonic + wait } : null;
   return lockout.misses === 0 ? prefs.remove(LOCKOUT_KEY) : prefs.setString(LOCKOUT_KEY, JSON.stringify(lockout));
 }
