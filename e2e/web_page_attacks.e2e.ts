@@ -174,6 +174,10 @@ describe('every way a page navigates goes through the rule', () => {
   });
 
   it("hands an other app's address from an SVG link and from window.open to the system, and loads web pages in place", async () => {
+    // Hand-offs are held apart: the page's clock is moved on between the two.
+    const { page: blank, context } = await openApp(suite.browser, { platform: 'android' });
+    await context.clock.install();
+    await blank.close();
     const {
       page: p,
       frame,
@@ -185,8 +189,11 @@ describe('every way a page navigates goes through the rule', () => {
          <button id="open" onclick="window.open('alipays://platformapi/startapp?x=1')">open</button>
          <form id="next" method="get" action="/pages/privacy-policy.html"><input name="from" value="form"><button>next</button></form>`,
       ),
+      { context },
     );
     await frame.click('#pay rect');
+    await expect.poll(() => hook<{ method: string }[]>(p, 'urlLauncher.calls')).toHaveLength(2);
+    await p.clock.fastForward(1000);
     await frame.click('#open');
     await expect
       .poll(() => hook<{ method: string; url: string }[]>(p, 'urlLauncher.calls'))
@@ -209,6 +216,26 @@ describe('every way a page navigates goes through the rule', () => {
       ).__tarnvik.webView.evaluate('document.title'),
     );
     expect(title).toBe('隐私政策');
+    await close();
+  });
+
+  it('a page asking for another app 200 times, by forged messages and by clicks in a loop, gets at most a few hand-offs', async () => {
+    const { page: p, close } = await openCrafted(
+      page(
+        'storm',
+        `<a id="pay" href="weixin://wap/pay?by=click">pay</a>
+         <script>
+           for (let i = 0; i < 100; i++)
+             parent.postMessage({ tarnvikWebView: 1, type: 'navigate', id: 10000 + i, url: 'weixin://wap/pay?n=' + i }, '*');
+           for (let i = 0; i < 100; i++) document.getElementById('pay').click();
+         </script>`,
+      ),
+    );
+    await expect.poll(async () => (await decided(p)).length).toBe(200);
+    expect((await decided(p)).every((r) => r.decision === 'prevent')).toBe(true);
+    const opened = (await hook<{ method: string }[]>(p, 'urlLauncher.calls')).filter((c) => c.method === 'open');
+    expect(opened.length).toBeGreaterThanOrEqual(1);
+    expect(opened.length).toBeLessThanOrEqual(3);
     await close();
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { WebPageState } from './web_page';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HAND_OFF_GAP_MS, WebPageState } from './web_page';
 import { setUrlLauncherForTests, type UrlLauncherPlugin } from '../platform/url_launcher';
 import type { WebViewController } from '../platform/web_view';
 
@@ -48,6 +48,36 @@ describe('WebPageState navigation', () => {
     expect(state.navigationDelegate('intent://x#Intent;end')).toBe('prevent');
     await flush();
     expect(launcher.calls).toEqual([]);
+  });
+});
+
+describe('WebPageState hand-offs to other apps', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs one at a time and none sooner than the gap after the last: a page asking 200 times gets one', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const launcher = new FakeLauncher();
+    setUrlLauncherForTests(launcher);
+    const state = new WebPageState({ url: '/pages/user-agreement.html', title: '用户协议' });
+    const ask = (n: number) => {
+      for (let i = 0; i < n; i++) expect(state.navigationDelegate(`weixin://wap/pay?n=${i}`)).toBe('prevent');
+    };
+    ask(200);
+    await flush();
+    expect(launcher.calls).toEqual(['canOpen weixin://wap/pay?n=0']);
+    launcher.release(true);
+    await flush();
+    ask(200);
+    vi.advanceTimersByTime(HAND_OFF_GAP_MS - 1);
+    ask(1);
+    await flush();
+    expect(launcher.calls).toEqual(['canOpen weixin://wap/pay?n=0', 'open weixin://wap/pay?n=0']);
+    vi.advanceTimersByTime(1);
+    ask(2);
+    await flush();
+    expect(launcher.calls.slice(2)).toEqual(['canOpen weixin://wap/pay?n=0', 'open weixin://wap/pay?n=0']);
+    // Ordinary pages are not held back meanwhile.
+    expect(state.navigationDelegate('https://example.com/next')).toBe('navigate');
   });
 });
 

@@ -11,12 +11,17 @@ import { UserProtocolTexts } from './user_protocol_texts';
 
 export const WEB_PAGE_ROUTE = 'webpage';
 const BAR_BLUE = '#008BFF';
+/** The least time between the end of one hand-off to another app and the start of the next. */
+export const HAND_OFF_GAP_MS = 1000;
 
 /** The state of one shown web page: its address, the bar's title and the web view's controller. */
 export class WebPageState extends ChangeNotifier {
   readonly url: string;
   title: string;
   controller: WebViewController | null = null;
+  // A page may ask for other apps in a loop: one hand-off at a time, on a clock the user cannot set.
+  private handingOff = false;
+  private lastHandOffEnd = Number.NEGATIVE_INFINITY;
 
   constructor(page: { url: string; title: string }) {
     super();
@@ -28,10 +33,20 @@ export class WebPageState extends ChangeNotifier {
     this.controller = controller;
   };
 
-  /** Decides at once; an other app's address goes to the system in the background. */
+  /**
+   * Decides at once; an other app's address goes to the system in the background, unless a hand-off
+   * is still under way or the last one ended less than HAND_OFF_GAP_MS ago: then it is dropped.
+   */
   navigationDelegate = (url: string): NavigationDecision => {
     const outcome = navigationOutcome(url);
-    if (outcome.kind === 'external') unawaited(this._jump2Url(outcome.url), 'opening in another app');
+    if (outcome.kind === 'external' && !this.handingOff && performance.now() - this.lastHandOffEnd >= HAND_OFF_GAP_MS) {
+      this.handingOff = true;
+      const handOff = this._jump2Url(outcome.url).finally(() => {
+        this.handingOff = false;
+        this.lastHandOffEnd = performance.now();
+      });
+      unawaited(handOff, 'opening in another app');
+    }
     return outcome.kind === 'load' ? 'navigate' : 'prevent';
   };
 
