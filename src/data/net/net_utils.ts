@@ -157,9 +157,10 @@ export class CustomInterceptor {
     const code = codeText(reply.code);
     if (code === '10000' || code === '9100' || code === '9999') return;
     const msg = msgText(reply.msg);
-    if (code === '9000' && path !== '/api/login') {
+    if (code === '9000') {
+      // The device login's own refusal shares the quiet time: a failing login shows no run of toasts.
       if (msg && CustomInterceptor._takeExpiredNotice()) AppToast.showMessage(msg);
-      CustomInterceptor.autoLogin();
+      if (path !== '/api/login') CustomInterceptor.autoLogin();
       return;
     }
     if (msg) AppToast.showMessage(msg);
@@ -168,7 +169,7 @@ export class CustomInterceptor {
   /** When the last "login expired" message was shown; several replies of one expiry show it once. */
   static _lastExpiredNotice = Number.NEGATIVE_INFINITY;
 
-  static _takeExpiredNotice(now = Date.now()): boolean {
+  static _takeExpiredNotice(now = performance.now()): boolean {
     if (now - CustomInterceptor._lastExpiredNotice < expiredSession.quietMs) return false;
     CustomInterceptor._lastExpiredNotice = now;
     return true;

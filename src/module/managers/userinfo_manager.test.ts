@@ -531,6 +531,28 @@ describe('a service that keeps answering "9000" to a fresh session', () => {
     expect(AppToast.shown).toEqual([EXPIRED.msg]);
   });
 
+  it.each<[string, { json?: ReplyMap; status?: number }]>([
+    ['fails with HTTP 500', { status: 500 }],
+    ['is itself answered "9000"', { json: EXPIRED }],
+  ])('a device login that %s is not sent again at every "9000", nor is its toast shown again', async (_n, login) => {
+    backend.map.set(USER_ID_KEY, JSON.stringify('900'));
+    secure.map.set(TOKEN_SECURE_KEY, 'expired-token');
+    fx.svc.queue('main', '/api/login', { ...login, repeat: true });
+    fx.svc.queue('main', '/api/baseInfo', { json: EXPIRED, repeat: true });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await start();
+    await until(() => log('/api/login').length === 1);
+    // Switching tabs asks for the profile again and again.
+    for (let i = 0; i < 10; i++) {
+      await settle();
+      UserInfoManager.refreshBaseInfo();
+    }
+    await settle();
+    expect(log('/api/baseInfo').length).toBeGreaterThanOrEqual(10);
+    expect(log('/api/login')).toHaveLength(1);
+    expect(AppToast.shown).toEqual([EXPIRED.msg]);
+  });
+
   it('once the quiet time after the last device login has passed, a "9000" signs in again', async () => {
     expiredSession.quietMs = 300;
     await firstStart();

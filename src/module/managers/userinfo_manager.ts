@@ -92,7 +92,10 @@ export class UserInfoManager {
   // Replies of an earlier run (in tests, before a reset) must not touch this one.
   private static _epoch = 0;
   private static _login: Promise<boolean> | null = null;
-  /** When the last device login succeeded (Date.now()); a "9000" soon after it signs in no more. */
+  /**
+   * When the last device login was sent, whatever its outcome (performance.now(), a clock the user
+   * cannot set); a "9000" soon after it signs in no more, so a failing login cannot run in a loop.
+   */
   private static _lastDeviceLoginAt = Number.NEGATIVE_INFINITY;
   private static _afterLoginProfile: Handler[] = [];
   private static _sessionStep: Promise<void> = Promise.resolve();
@@ -229,7 +232,10 @@ export class UserInfoManager {
   /** One device login at a time: the start, logout, the client's "9000" path and ensureSession share it. */
   private static _loginOnce(): Promise<boolean> {
     const m = M();
-    m._login ??= m._sendDeviceLogin(m._epoch);
+    if (m._login === null) {
+      m._lastDeviceLoginAt = performance.now();
+      m._login = m._sendDeviceLogin(m._epoch);
+    }
     return m._login;
   }
 
@@ -256,7 +262,6 @@ export class UserInfoManager {
       console.warn('[tarnvik] device login reply could not be used:', message(e));
       return false;
     }
-    m._lastDeviceLoginAt = Date.now();
     // Asked at once, before the tabs that hear the login event ask it too.
     m.refreshBaseInfo(handlers.length > 0 ? () => handlers.forEach((h) => runHandler(h, 'login handler')) : undefined);
     try {
@@ -273,8 +278,12 @@ export class UserInfoManager {
     const m = M();
     await m._sessionStep;
     if (reason === 'needed' && m._hasSession()) return;
-    if (reason === 'expired' && m._login === null && Date.now() - m._lastDeviceLoginAt < expiredSession.quietMs) {
-      console.warn('[tarnvik] the service refused a session just signed in; not signing in again yet');
+    if (
+      reason === 'expired' &&
+      m._login === null &&
+      performance.now() - m._lastDeviceLoginAt < expiredSession.quietMs
+    ) {
+      console.warn('[tarnvik] a device login was tried a moment ago; not signing in again yet');
       return;
     }
     await m._loginOnce();
