@@ -54,7 +54,10 @@ function earlierFile(userId: string, count: number, { version = 1, more = '', cr
 
 interface StoreHooks {
   loadStoreHooks(): Promise<unknown>;
-  store: { file(name: string): Promise<string | null> };
+  store: {
+    file(name: string): Promise<string | null>;
+    readWithoutCreating(name: string): Promise<{ failed: string | null; exists: boolean }>;
+  };
 }
 
 /** The names stored in a database, newest first, once its version and its schema (the table alone) are checked. */
@@ -195,4 +198,17 @@ describe('the document databases in the browser', () => {
     expect(await storedNames(page, 'ocrencrypt.db')).toEqual(['旧文档1']);
     await context.close();
   }, 120_000);
+
+  it('reports a database that is not there as missing, and does not make it while reading it', async () => {
+    const page = await startWithSession(suite.browser);
+    const probe = () =>
+      page.evaluate(async () => {
+        const t = (window as unknown as { __tarnvik: StoreHooks }).__tarnvik;
+        await t.loadStoreHooks();
+        return t.store.readWithoutCreating('gone.db');
+      });
+    expect(await probe()).toEqual({ failed: 'missing', exists: false });
+    expect(await probe()).toEqual({ failed: 'missing', exists: false });
+    await page.context().close();
+  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import nodePath from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -198,6 +198,32 @@ describe('native SQLite through the plugin', () => {
     plugin.native.add('t');
     expect((await engine.run('/documents/t.db', [{ sql: 'SELECT * FROM t', rows: true }]))[0].rows).toEqual([]);
     expect(plugin.calls.filter((c) => c === 'consistency')).toHaveLength(2);
+  });
+
+  it('takes an earlier file over once: not again when the rename after the copy was cut short, nor at later starts', async () => {
+    const tmp = nodePath.join(dir.root, 'earlier.db');
+    const old = new Sqlite(tmp);
+    old.exec(
+      'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)',
+    );
+    old.pragma('user_version = 1');
+    old
+      .prepare("INSERT INTO ocrhistory_table (userid, itemid, filename) VALUES ('7', '1', '旧一'), ('7', '2', '旧二')")
+      .run();
+    old.close();
+    await mkdir(nodePath.dirname(dir.fileLayer('x')), { recursive: true });
+    await writeFile(dir.fileLayer('ocrhistory.db'), await readFile(tmp));
+    const { files } = await import('@/platform/files');
+    const rename = vi.spyOn(files(), 'rename').mockRejectedValueOnce(new Error('killed'));
+    await expect(new HistoryManager().create()).rejects.toThrow('killed');
+    rename.mockRestore();
+    await new HistoryManager().create();
+    const ids = async () => (await new HistoryManager().getHistoryList()).map((r) => r.itemid);
+    expect(await ids()).toEqual(['2', '1']);
+    await new HistoryManager().delete(['1']);
+    await new HistoryManager().create();
+    expect(await ids()).toEqual(['2']);
+    expect(plugin.open.size).toBe(0);
   });
 
   it('reports a damaged database as damaged and leaves it as it is', async () => {

@@ -81,9 +81,33 @@ describe('the file an earlier version kept whole in the file layer', () => {
     expect(existsSync(dir.fileLayer('ocrhistory.db.imported'))).toBe(true);
   });
 
-  it('when damaged, is refused and kept as it is, and no store is made in its place', async () => {
+  it('stays under its own name when the copy fails its check, and is taken over at the next start', async () => {
     const bytes = await earlierFile([['7', '1', '旧一']]);
-    const cut = bytes.subarray(0, bytes.length - 100);
+    const engine = await sqliteEngine();
+    const run = engine.run.bind(engine);
+    const spy = vi.spyOn(engine, 'run').mockImplementation(async (path, steps, options) => {
+      const results = await run(path, steps, options);
+      if (steps[0]?.sql !== 'PRAGMA quick_check') return results;
+      return [{ rows: [{ quick_check: 'Page 2: btree broken' }], changes: 0 }, ...results.slice(1)];
+    });
+    await expect(new HistoryManager().create()).rejects.toBeInstanceOf(CorruptDatabaseError);
+    spy.mockRestore();
+    expect(await readFile(dir.fileLayer('ocrhistory.db'))).toEqual(bytes);
+    expect(existsSync(dir.fileLayer('ocrhistory.db.imported'))).toBe(false);
+    await new HistoryManager().create();
+    expect((await new HistoryManager().getHistoryList()).map((r) => r.itemid)).toEqual(['1']);
+    expect(existsSync(dir.fileLayer('ocrhistory.db.imported'))).toBe(true);
+  });
+
+  it.each<[string, (good: Buffer) => Buffer]>([
+    ['cut inside a page', (g) => g.subarray(0, g.length - 100)],
+    // A file cut at a page boundary would open as a smaller database, its last rows gone.
+    ['cut by whole pages', (g) => g.subarray(0, g.length - 2 * 4096)],
+  ])('when %s, is refused and kept as it is, and no store is made in its place', async (_name, damage) => {
+    const rows = Array.from({ length: 60 }, (_, i): [string, string, string] => ['7', String(i), '旧'.repeat(80)]);
+    const bytes = await earlierFile(rows);
+    expect(bytes.length).toBeGreaterThan(4 * 4096);
+    const cut = damage(bytes);
     await writeFile(dir.fileLayer('ocrhistory.db'), cut);
     await expect(new HistoryManager().create()).rejects.toBeInstanceOf(CorruptDatabaseError);
     await expect(new HistoryManager().add(doc('新'))).rejects.toThrow(/^文档数据库已损坏：ocrhistory\.db/);

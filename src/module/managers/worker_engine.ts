@@ -42,12 +42,12 @@ export class WorkerSqliteEngine implements SqliteEngine {
     return worker;
   }
 
-  private request<T>(body: Body, transfer: Transferable[] = []): Promise<T> {
+  private request<T>(body: Body): Promise<T> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...body, id }, transfer);
+      worker.postMessage({ ...body, id });
     });
   }
 
