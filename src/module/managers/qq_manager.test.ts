@@ -178,6 +178,36 @@ describe('QQManager binding', () => {
     expect(bindRequests(mark)).toHaveLength(1);
   });
 
+  it('two bindings started at once: the first ends unbound, the second binds once', async () => {
+    await t.signIn();
+    await QQManager.initConfig();
+    const mark = t.mark();
+    const first: boolean[] = [];
+    const second: boolean[] = [];
+    QQManager.login((b) => first.push(b));
+    QQManager.login((b) => second.push(b));
+    expect(first).toEqual([false]);
+    await until(() => second.length > 0, 5000);
+    await t.settle();
+    expect([first, second]).toEqual([[false], [true]]);
+    expect(methods().filter((m) => m === 'getUserInfo')).toHaveLength(1);
+    expect(bindRequests(mark)).toHaveLength(1);
+  });
+
+  it('a binding ended by a newer one while its bind request is open hears its own end only', async () => {
+    await t.signIn();
+    await QQManager.initConfig();
+    const mark = t.mark();
+    t.fx.svc.queue('main', '/api/bindUser', { delayMs: 300 });
+    const first: boolean[] = [];
+    QQManager.login((b) => first.push(b));
+    await until(() => bindRequests(mark).length === 1);
+    QQManager.login(() => undefined);
+    // The open bind request answers "10000" for the first, which has ended already.
+    await t.settle();
+    expect(first).toEqual([false]);
+  });
+
   it('a share answer while a binding waits does not reach the binding', async () => {
     await t.signIn();
     await QQManager.initConfig();

@@ -215,6 +215,70 @@ describe('WeChatManager binding and sharing side by side', () => {
     expect(t.paths()).toContain('/api/bindUser');
   });
 
+  // The bind request of the first is still open, so the second's is a duplicate the client does not send.
+  // The step that hears the held request's answer, called once for each binding.
+  type Step = '_getUserInfo' | '_loginSuccess' | null;
+  it.each<[string, 'wechat' | 'main', string, Step, boolean, Record<string, number>]>([
+    [
+      'its code exchange',
+      'wechat',
+      '/sns/oauth2/access_token',
+      '_getUserInfo',
+      true,
+      { exchange: 2, profile: 1, bind: 1 },
+    ],
+    ['its profile request', 'wechat', '/sns/userinfo', '_loginSuccess', true, { exchange: 2, profile: 2, bind: 1 }],
+    ['its bind request', 'main', '/api/bindUser', null, false, { exchange: 2, profile: 2, bind: 1 }],
+  ])(
+    'a binding started while the previous one waits for %s ends that one unbound, and the late answer does nothing',
+    async (_name, host, held, step, secondBound, sent) => {
+      await t.signIn();
+      await WeChatManager.initWechat();
+      const mark = t.mark();
+      const sentPaths = () =>
+        t.fx.svc
+          .log()
+          .slice(mark)
+          .map((r) => r.path);
+      t.fx.svc.queue(host, held, { delayMs: 300 });
+      const first: boolean[] = [];
+      const second: boolean[] = [];
+      WeChatManager.login((bound) => first.push(bound));
+      await until(() => sentPaths().includes(held));
+      WeChatManager.login((bound) => second.push(bound));
+      expect(first).toEqual([false]);
+      const heard = step ? vi.spyOn(WeChatManager, step) : null;
+      await until(() => second.length > 0, 5000);
+      // The held answer has come back to the first binding (a sealed post is settled by settle()).
+      if (heard) await until(() => heard.mock.calls.length === 2, 5000);
+      await t.settle();
+      expect(first).toEqual([false]);
+      expect(second).toEqual([secondBound]);
+      const count = (path: string) => sentPaths().filter((p) => p === path).length;
+      expect({
+        exchange: count('/sns/oauth2/access_token'),
+        profile: count('/sns/userinfo'),
+        bind: count('/api/bindUser'),
+      }).toEqual(sent);
+    },
+  );
+
+  it('two bindings started at once: the first ends unbound, and only one authorisation answer is taken', async () => {
+    await t.signIn();
+    await WeChatManager.initWechat();
+    const mark = t.mark();
+    const first: boolean[] = [];
+    const second: boolean[] = [];
+    WeChatManager.login((bound) => first.push(bound));
+    WeChatManager.login((bound) => second.push(bound));
+    await until(() => second.length > 0, 5000);
+    await t.settle();
+    expect([first, second]).toEqual([[false], [true]]);
+    // Both authorisations answer; the binding takes the first, and the second has no one waiting for it.
+    expect(wechatPaths().filter((p) => p === '/sns/oauth2/access_token')).toHaveLength(1);
+    expect(t.paths(mark).filter((p) => p === '/api/bindUser')).toHaveLength(1);
+  });
+
   it('an authorisation answer that no binding waits for sends nothing', async () => {
     await t.signIn();
     await WeChatManager.initWechat();
