@@ -19,6 +19,7 @@ describe('package check', () => {
     ['a look-alike host', zip(10), 10, 'http://127.0.0.1.evil.example:8703/a.apk', /another server/],
     ['an unknown final address', zip(10), 10, null, /unknown/],
     ['a short body', zip(9), 10, `${SERVER}/a.apk`, /incomplete/],
+    ['a body longer than announced', zip(11), 10, `${SERVER}/a.apk`, /incomplete/],
     ['no announced length', zip(10), null, `${SERVER}/a.apk`, /not announced/],
     ['an empty body', new Uint8Array(0), 0, `${SERVER}/a.apk`, /empty/],
     ['a captive portal page of the announced length', html, html.length, `${SERVER}/a.apk`, /not an Android package/],
