@@ -406,6 +406,35 @@ describe('storing the session record', () => {
   );
 });
 
+describe('a logout cut short', () => {
+  // A removal that throws stands for the process ending there: nothing after it is removed.
+  it.each([
+    ['the user id', USER_ID_KEY, true],
+    ['the nickname', NICKNAME_KEY, false],
+    ['the token', TOKEN_SECURE_KEY, false],
+  ])('at %s leaves the whole session or none, never a user id without its token', async (_name, at, kept) => {
+    const a = await firstStart();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ended = async () => {
+      throw new Error('process ended');
+    };
+    if (at === TOKEN_SECURE_KEY) vi.spyOn(secure, 'remove').mockImplementation(ended);
+    else {
+      const removePref = backend.remove.bind(backend);
+      vi.spyOn(backend, 'remove').mockImplementation((k) => (k === at ? ended() : removePref(k)));
+    }
+    // No device login lands after the logout, nor at the next start.
+    fx.svc.queue('main', '/api/login', { cut: true, repeat: true });
+    await UserInfoManager.logout();
+    await UserInfoManager._sessionWritesDone();
+    vi.mocked(at === TOKEN_SECURE_KEY ? secure.remove : backend.remove).mockRestore();
+    fx.svc.queue('main', '/api/baseInfo', { delayMs: 800 });
+    await restart();
+    const restored = UserInfoManager.userInfo;
+    expect(restored && [restored.user_id, restored.token]).toEqual(kept ? [a.id, a.token] : null);
+  });
+});
+
 describe('a failed device login', () => {
   it('with no network leaves no session; a later need for one signs the device in', async () => {
     fx.svc.queue('main', '/api/login', { cut: true });
