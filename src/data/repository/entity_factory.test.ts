@@ -112,6 +112,20 @@ describe('EntityFactory.generateOBJ', () => {
     expect(Object.entries(v.toJson())).toEqual(Object.entries(data));
   });
 
+  it.each<[string, unknown]>([
+    ['a text with a unit', '12px'],
+    ['a fraction as text', '1.5'],
+    ['a fraction as a number', 1.5],
+    ['an exponent', '1e3'],
+    ['a hexadecimal text', '0x10'],
+    ['the empty text', ''],
+    ['a text with a blank', ' 12'],
+    ['an integer too large to hold', '9007199254740993'],
+    ['a missing size', undefined],
+  ])('an ad record whose width is %s cannot be read', (_name, width) => {
+    expect(() => EntityFactory.generateOBJ(AdEntity, { width, height: 1 }, { fromData: true })).toThrow(TypeError);
+  });
+
   it('reads an ad record, taking its size from a number or a numeric text', () => {
     const a = EntityFactory.generateOBJ(
       AdEntity,
@@ -120,10 +134,6 @@ describe('EntityFactory.generateOBJ', () => {
     )!;
     expect([a.width, a.height, a.is_open, a.advert_param_1, a.browser_open]).toEqual([1242, 1863, 1, '', null]);
     expect(Object.keys(a.toJson())).toHaveLength(18);
-    expect(() => EntityFactory.generateOBJ(AdEntity, { width: '12px', height: 1 }, { fromData: true })).toThrow(
-      TypeError,
-    );
-    expect(() => EntityFactory.generateOBJ(AdEntity, { height: 1 }, { fromData: true })).toThrow(TypeError);
   });
 
   it('gives null for a type it does not know', () => {

@@ -201,6 +201,14 @@ describe('AdManager list handling', () => {
     ['the reply is not JSON', () => ReplyStream.value('<html>busy</html>')],
     ['the reply is not a map', () => ReplyStream.value('[1,2]')],
     ['the reply code is not 200', () => ReplyStream.value(JSON.stringify({ code: '500', data: [record('quit')] }))],
+    // "200" compared as text: other texts of the same number are other codes.
+    ['the reply code is "200.0"', () => ReplyStream.value(JSON.stringify({ code: '200.0', data: [record('quit')] }))],
+    ['the reply code is " 200"', () => ReplyStream.value(JSON.stringify({ code: ' 200', data: [record('quit')] }))],
+    ['the reply code is true', () => ReplyStream.value(JSON.stringify({ code: true, data: [record('quit')] }))],
+    [
+      'the record has a size like "1.5"',
+      () => ReplyStream.value(JSON.stringify({ code: '200', data: [record('quit', { width: '1.5' })] })),
+    ],
     ['the reply has no list', () => ReplyStream.value(JSON.stringify({ code: '200', data: { open: 1 } }))],
     ['the reply is empty', () => ReplyStream.value('')],
     [
