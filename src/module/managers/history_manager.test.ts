@@ -276,7 +276,8 @@ describe('delete', () => {
     await store.delete(chosen);
     expect(spy).toHaveBeenCalledTimes(1);
     const [, steps, options] = spy.mock.calls[0];
-    expect(steps).toHaveLength(1);
+    // The delete, and the count that tells whether every row of it is gone.
+    expect(steps.map((s) => s.sql.split(' ')[0])).toEqual(['DELETE', 'SELECT']);
     expect(options).toEqual({ transaction: true });
     expect(await store.getHistoryList()).toHaveLength(2000);
 
