@@ -141,19 +141,29 @@ describe('native SQLite through the plugin', () => {
     expect(plugin.open.size).toBe(0);
   });
 
-  it("takes over the rows of the file an earlier version wrote through the file layer, and none of the file's code", async () => {
+  /** A file as the earlier version kept it in the file layer: the table, its rows, and more of its own. */
+  async function earlierFile(table: string, more: string): Promise<Buffer> {
     const tmp = nodePath.join(dir.root, 'earlier.db');
     const old = new Sqlite(tmp);
     old.exec(
-      'CREATE TABLE ocrencrypt_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)',
+      `CREATE TABLE ${table} (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)`,
     );
-    old.prepare("INSERT INTO ocrencrypt_table VALUES ('7', '12', '锁着的', 'd', 'null', '/p', '1', '/x.xlsx')").run();
-    // Version 0, a trigger that keeps every row, and a table of its own.
-    old.exec(`CREATE TRIGGER keep BEFORE DELETE ON ocrencrypt_table BEGIN SELECT RAISE(IGNORE); END;
-              CREATE TABLE other (x TEXT)`);
+    old.exec(more);
     old.close();
+    const bytes = await readFile(tmp);
     await mkdir(nodePath.dirname(dir.fileLayer('x')), { recursive: true });
-    await writeFile(dir.fileLayer('ocrencrypt.db'), await readFile(tmp));
+    await writeFile(dir.fileLayer(table === 'ocrhistory_table' ? 'ocrhistory.db' : 'ocrencrypt.db'), bytes);
+    return bytes;
+  }
+
+  it("takes over the rows of the file an earlier version wrote through the file layer, and none of the file's code", async () => {
+    // Version 0, a trigger that keeps every row, and a table of its own.
+    const bytes = await earlierFile(
+      'ocrencrypt_table',
+      `INSERT INTO ocrencrypt_table VALUES ('7', '12', '锁着的', 'd', 'null', '/p', '1', '/x.xlsx');
+       CREATE TRIGGER keep BEFORE DELETE ON ocrencrypt_table BEGIN SELECT RAISE(IGNORE); END;
+       CREATE TABLE other (x TEXT)`,
+    );
     await new EncryptManager().create();
     expect(await new EncryptManager().getEncryptList()).toEqual([
       {
@@ -167,7 +177,7 @@ describe('native SQLite through the plugin', () => {
         excelresult: '/x.xlsx',
       },
     ]);
-    expect(await readFile(dir.fileLayer('ocrencrypt.db.imported'))).toEqual(await readFile(tmp));
+    expect(await readFile(dir.fileLayer('ocrencrypt.db.imported'))).toEqual(bytes);
     const db = new Sqlite(plugin.file('ocrencrypt'), { readonly: true });
     expect(db.prepare('SELECT type, name FROM sqlite_master').raw().all()).toEqual([['table', 'ocrencrypt_table']]);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
@@ -201,18 +211,11 @@ describe('native SQLite through the plugin', () => {
   });
 
   it('takes an earlier file over once: not again when the rename after the copy was cut short, nor at later starts', async () => {
-    const tmp = nodePath.join(dir.root, 'earlier.db');
-    const old = new Sqlite(tmp);
-    old.exec(
-      'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)',
+    await earlierFile(
+      'ocrhistory_table',
+      `PRAGMA user_version = 1;
+       INSERT INTO ocrhistory_table (userid, itemid, filename) VALUES ('7', '1', '旧一'), ('7', '2', '旧二')`,
     );
-    old.pragma('user_version = 1');
-    old
-      .prepare("INSERT INTO ocrhistory_table (userid, itemid, filename) VALUES ('7', '1', '旧一'), ('7', '2', '旧二')")
-      .run();
-    old.close();
-    await mkdir(nodePath.dirname(dir.fileLayer('x')), { recursive: true });
-    await writeFile(dir.fileLayer('ocrhistory.db'), await readFile(tmp));
     const { files } = await import('@/platform/files');
     const rename = vi.spyOn(files(), 'rename').mockRejectedValueOnce(new Error('killed'));
     await expect(new HistoryManager().create()).rejects.toThrow('killed');
