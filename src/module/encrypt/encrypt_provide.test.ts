@@ -317,7 +317,7 @@ describe('wrong PINs in a row', () => {
   it('the system clock set forward does not end a wait that began in this run', async () => {
     await enter(show(), '4321');
     const p = show();
-    for (let i = 0; i < 5; i++) await enter(p, '0000');
+    for (let i = 0; i < 5; i++) await enter(p, `000${i}`);
     vi.setSystemTime(Date.now() + 24 * 60 * 60_000);
     expect(await enter(p, '4321')).toEqual({ success: 0, setSuccess: 0 });
     expect(AppToast.shown.at(-1)).toBe('密码错误次数过多，请30秒后再试');
