@@ -3,6 +3,7 @@ import { browserSuite } from './support/suite';
 import type { Page } from 'playwright-core';
 import { hook, openApp, pressBack } from './support/app';
 import { service } from './support/service';
+import { progressLines, watchProgressLines } from './support/progress_lines';
 
 const suite = browserSuite();
 
@@ -50,15 +51,7 @@ describe('update check', () => {
     const [asked] = await adRequests(NEWEST);
     expect(asked.form).toMatchObject({ appname: 'com.tarnvik.ocr', channel: 'web' });
 
-    // Every text the progress line shows, from the start.
-    await page.evaluate(() => {
-      const w = window as unknown as { __progressLines: string[] };
-      w.__progressLines = [];
-      new MutationObserver(() => {
-        const t = document.querySelector('[data-testid="update-progress-line"]')?.textContent;
-        if (t && w.__progressLines.at(-1) !== t) w.__progressLines.push(t);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    await watchProgressLines(page);
     await updateDialog(page).getByRole('button', { name: '立即下载' }).click();
     const progress = page.getByRole('dialog', { name: '下载中...' });
     await progress.waitFor();
@@ -70,7 +63,7 @@ describe('update check', () => {
       .poll(() => installs(page), { timeout: 10_000 })
       .toEqual([{ method: 'installAPK', args: { path: '/documents/tanslated/tarnvik.apk' } }]);
     await expect(progress.count()).resolves.toBe(0);
-    const lines = await page.evaluate(() => (window as unknown as { __progressLines: string[] }).__progressLines);
+    const lines = await progressLines(page);
     expect(lines[0]).toBe('0/100');
     expect(lines.at(-1)).toBe('100/100');
     expect(await adRequests(APK)).toHaveLength(1);
