@@ -247,6 +247,36 @@ describe('the device shell itself', () => {
   });
 });
 
+describe("the device shell's patched XMLHttpRequest", () => {
+  it('posts natively with the multipart body the plugin writes; a JSON-labelled reply comes back as an object', async () => {
+    await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '字' } } });
+    const opened = await openDeviceApp(suite.browser, { didLoad: true, channel: CHANNEL });
+    const seen = await opened.page.evaluate(async (url) => {
+      const form = new FormData();
+      form.append('APIDATA', 'sealed');
+      form.append('file', new Blob([new Uint8Array([1, 2, 3, 4, 5])]), 'a.png');
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      await new Promise((r) => {
+        xhr.onloadend = r;
+        xhr.send(form);
+      });
+      const r: unknown = xhr.response;
+      return { kind: r instanceof ArrayBuffer ? 'bytes' : typeof r, status: xhr.status };
+    }, `${mainUrl}/api/scannerText`);
+    expect(seen).toEqual({ kind: 'object', status: 200 });
+    const [posted] = await logOf('main', '/api/scannerText');
+    expect(posted).toMatchObject({
+      method: 'POST',
+      form: { APIDATA: 'sealed' },
+      multipartFieldOrder: ['APIDATA', 'file'],
+    });
+    expect(posted.files).toMatchObject([{ field: 'file', filename: 'a.png', size: 5 }]);
+    expect(opened.shell.callsTo('CapacitorHttp', 'request')).toHaveLength(1);
+  });
+});
+
 describe("the device shell's download and installer plugins", () => {
   it('FileTransfer writes the package straight to the file with progress to its listener; FileOpener takes it', async () => {
     await service.queue('main', '/pkg.apk', { body: PACKAGE_BODY, contentType: APK_MIME });
@@ -373,7 +403,7 @@ describe('on a phone without the vendor host', () => {
         opened,
       );
     } else {
-      await expect.poll(() => opened.page.getByRole('dialog', { name: '下载中...' }).isVisible()).toBe(true);
+      await shell.settled();
       expect(shell.callsTo('FileOpener')).toEqual([]);
       // Nothing from the other server reached the phone's folders as the package.
       expect(shell.callsTo('FileTransfer').filter((c) => String(c.options.url).startsWith(mainUrl))).toEqual([]);

@@ -26,6 +26,8 @@ export interface NativeRequest {
   followRedirects: boolean;
   /** A slow network for the body: bytes per second (absent: as fast as loopback gives them). */
   bytesPerSecond?: number;
+  /** Told of every request made, so that the shell can drop those still open when it closes. */
+  track?: (r: http.ClientRequest) => void;
 }
 
 /** One header name (as first received) and its values, as getHeaderFields() lists them. */
@@ -99,6 +101,7 @@ function exchange(req: NativeRequest, url: URL): Promise<Exchange> {
     if (req.body) headers['Content-Length'] = String(req.body.length);
     const sentAt = Date.now();
     const r = lib.request(url, { method: req.method, headers, agent: false });
+    req.track?.(r);
     let connectTimer: NodeJS.Timeout | null = null;
     r.on('socket', (socket) => {
       if (req.connectTimeout) {
@@ -334,9 +337,7 @@ export function requestBody(
   return { body: Buffer.from(jsValueText(data), 'utf8'), headers };
 }
 
-export interface CapacitorHttpOptions {
-  bytesPerSecond?: number;
-}
+export type CapacitorHttpOptions = Pick<NativeRequest, 'bytesPerSecond' | 'track'>;
 
 /** The answer of CapacitorHttp.request (or get/post/…): the response object, or a Java exception. */
 export async function capacitorHttpRequest(
@@ -378,7 +379,7 @@ export async function capacitorHttpRequest(
     connectTimeout: typeof o.connectTimeout === 'number' ? o.connectTimeout : undefined,
     readTimeout: typeof o.readTimeout === 'number' ? o.readTimeout : undefined,
     followRedirects: o.disableRedirects !== true,
-    bytesPerSecond: options.bytesPerSecond,
+    ...options,
   });
   const body = await conn.readBody();
   const joined: Json = {};

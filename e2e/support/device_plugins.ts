@@ -1,5 +1,6 @@
 // The stand-in native side of the Android shell: each plugin answers as its Android code does.
 import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { ClientRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { str, type Json, type NativeCall, type NativePlugin } from './device_call';
@@ -24,6 +25,8 @@ export interface NativeSideOptions {
   viewableSchemes: string[];
   /** A slow network: bytes per second for every body the native side reads (absent: loopback speed). */
   bytesPerSecond?: number;
+  /** Told of every native request, so that the shell can drop those still open when it closes. */
+  track(r: ClientRequest): void;
   /** Sends a plugin event to the page's listeners. */
   notify(pluginId: string, eventName: string, data: Json): void;
 }
@@ -81,6 +84,7 @@ function fileTransferPlugin(o: NativeSideOptions): NativePlugin {
           readTimeout: typeof c.options.readTimeout === 'number' ? c.options.readTimeout : 60_000,
           followRedirects: c.options.disableRedirects !== true,
           bytesPerSecond: o.bytesPerSecond,
+          track: o.track,
         });
       } catch {
         return fail(fileTransferError(8, 'Failed to connect to server.'));
@@ -129,7 +133,7 @@ export function nativePlugins(o: NativeSideOptions): Record<string, NativePlugin
     (method: string | null) =>
     async (c: NativeCall): Promise<void> => {
       try {
-        c.resolve(await capacitorHttpRequest(c.options, method, { bytesPerSecond: o.bytesPerSecond }));
+        c.resolve(await capacitorHttpRequest(c.options, method, { bytesPerSecond: o.bytesPerSecond, track: o.track }));
       } catch (e) {
         if (e instanceof JavaException) c.reject(e.message, e.javaClass);
         else c.reject(e instanceof Error ? e.message : String(e), 'IOException');

@@ -90,6 +90,13 @@ export class DeviceShell {
   readonly pageErrors: unknown[] = [];
   readonly headers = shellPluginHeaders();
   private readonly listeners: Listener[] = [];
+  private readonly requests = new Set<http.ClientRequest>();
+  /** Calls waiting for their answer, and interceptor requests still open. */
+  private waiting = 0;
+  private readonly track = (r: http.ClientRequest) => {
+    this.requests.add(r);
+    r.once('close', () => this.requests.delete(r));
+  };
   private readonly plugins: Record<string, NativePlugin>;
   private readonly sqlite: SqliteSide;
   private page: Page | null = null;
@@ -113,6 +120,7 @@ export class DeviceShell {
         preferences,
         viewableSchemes: ['http', 'https'],
         bytesPerSecond: options.bytesPerSecond,
+        track: this.track,
         notify: (pluginId, eventName, data) => this.notify(pluginId, eventName, data),
       }),
       CapacitorSQLite: this.sqlite.plugin,
@@ -146,6 +154,23 @@ export class DeviceShell {
     await context.addInitScript({ content: injectedScript(this.origin, this.headers) });
   }
 
+  /**
+   * Resolves once the page and the native side have nothing in flight: no call waiting for its answer, no
+   * interceptor request open, twice in a row with the page's pending tasks run in between.
+   */
+  async settled(): Promise<void> {
+    const page = this.page;
+    if (!page) return;
+    for (let quiet = 0; quiet < 2;) {
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      if (this.waiting === 0) quiet++;
+      else {
+        quiet = 0;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  }
+
   callsTo(pluginId: string, methodName?: string): PluginCallRecord[] {
     return this.calls.filter((c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName));
   }
@@ -166,6 +191,7 @@ export class DeviceShell {
   }
 
   async close(): Promise<void> {
+    for (const r of this.requests) r.destroy();
     this.sqlite.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -201,16 +227,20 @@ export class DeviceShell {
     const answer = (outcome: Json) => {
       // A call made without a callback ("-1") is never answered.
       if (callbackId === '-1' || (answered && !keptAlive)) return;
+      if (!answered && !keptAlive) this.waiting--;
       answered = true;
       this.send({ save: keptAlive, callbackId, pluginId, methodName, ...outcome });
     };
+    if (callbackId !== '-1' && methodName !== 'addListener' && methodName !== 'removeListener') this.waiting++;
     const header = this.headers.find((h) => h.name === pluginId);
     if (!header) {
       answer({ success: false, error: { message: `unable to find plugin : ${pluginId}` } });
       return;
     }
     if (!header.methods.some((m) => m.name === methodName)) {
+      // The bridge logs the missing method and never answers; the page waits for ever.
       this.unanswered.push(record);
+      this.waiting--;
       return;
     }
     if (methodName === 'addListener') {
@@ -234,6 +264,7 @@ export class DeviceShell {
         answer({ success: false, error });
       },
       keepAlive: () => {
+        if (!keptAlive && !answered) this.waiting--;
         keptAlive = true;
       },
     };
@@ -298,6 +329,8 @@ export class DeviceShell {
     const target = url.searchParams.get('u') ?? '';
     const entry = { url: target, method: req.method ?? 'GET', status: null as number | null };
     this.intercepted.push(entry);
+    this.waiting++;
+    res.once('close', () => this.waiting--);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (v === undefined || /^(host|connection|content-length|accept-encoding)$/i.test(k)) continue;
@@ -313,6 +346,7 @@ export class DeviceShell {
         headers,
         followRedirects: true,
         bytesPerSecond: this.options.bytesPerSecond,
+        track: this.track,
       });
       entry.status = conn.status;
       const out: Record<string, string> = {};
