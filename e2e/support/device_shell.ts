@@ -19,6 +19,16 @@ import { repoRoot } from './repo_root';
 const NATIVE_BRIDGE = path.join(repoRoot, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');
 const BINDING = '__tarnvikDeviceShellPost';
 const INTERCEPTOR = '/_capacitor_http_interceptor_';
+/** What the web view's file route labels files with, by their name (as Android's MIME map does). */
+const FILE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.txt': 'text/plain',
+  '.json': 'application/json',
+  '.pdf': 'application/pdf',
+  '.apk': 'application/vnd.android.package-archive',
+};
 
 const pluginConfig = (capacitorConfig.plugins ?? {}) as Record<string, { enabled?: boolean } | undefined>;
 /** What the shell's CapacitorHttpAndroidInterface.isEnabled() answers: the app's own setting. */
@@ -316,7 +326,11 @@ export class DeviceShell {
     try {
       if (!file) throw new Error('outside the served folders');
       const body = await fs.readFile(file);
-      res.writeHead(200, { 'Content-Security-Policy': "sandbox; frame-ancestors 'none'" });
+      const type = FILE_TYPES[path.extname(file).toLowerCase()];
+      res.writeHead(200, {
+        ...(type ? { 'Content-Type': type } : {}),
+        'Content-Security-Policy': "sandbox; frame-ancestors 'none'",
+      });
       res.end(body);
     } catch {
       res.writeHead(404);
