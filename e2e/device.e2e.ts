@@ -137,7 +137,8 @@ describe('the device shell itself', () => {
   it('boots the app on the device branch; plugin calls, listener events and the file route round-trip', async () => {
     const opened = await startOnPhone();
     const { page, shell } = opened;
-    expect(capacitorHttpEnabled).toBe(true);
+    // The app's service client calls the native HTTP plugin itself; the bridge's XMLHttpRequest patch stays off.
+    expect(capacitorHttpEnabled).toBe(false);
     const seen = await page.evaluate(async () => {
       const cap = (window as unknown as { Capacitor: Capacitor }).Capacitor;
       const uri = (
@@ -221,7 +222,7 @@ describe('the device shell itself', () => {
   });
 
   it('CapacitorHttp: a read time-out rejects with the exception class; the patched XHR sends GETs through the interceptor', async () => {
-    const opened = await openDeviceApp(suite.browser, { didLoad: true, channel: CHANNEL });
+    const opened = await openDeviceApp(suite.browser, { didLoad: true, channel: CHANNEL, capacitorHttpEnabled: true });
     const seen = await opened.page.evaluate(async (base) => {
       const cap = (window as unknown as { Capacitor: Capacitor }).Capacitor;
       const stalled = await cap
@@ -247,10 +248,11 @@ describe('the device shell itself', () => {
   });
 });
 
+// A shell whose configuration turns the patch on: what the app would get if it relied on it.
 describe("the device shell's patched XMLHttpRequest", () => {
   it('posts natively with the multipart body the plugin writes; a JSON-labelled reply comes back as an object', async () => {
     await service.queue('main', '/api/scannerText', { json: { code: '10000', data: { whole_text: '字' } } });
-    const opened = await openDeviceApp(suite.browser, { didLoad: true, channel: CHANNEL });
+    const opened = await openDeviceApp(suite.browser, { didLoad: true, channel: CHANNEL, capacitorHttpEnabled: true });
     const seen = await opened.page.evaluate(async (url) => {
       const form = new FormData();
       form.append('APIDATA', 'sealed');

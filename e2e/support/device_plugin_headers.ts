@@ -17,19 +17,6 @@ export interface PluginHeader {
 
 const CAPACITOR_JAVA = path.join(repoRoot, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
 
-/**
- * The shell's own plugin, until its source is in this tree: the methods it is to have. Used only when no
- * plugin named "AppShell" is found under android/app/src/main/java.
- */
-export const APP_SHELL_HEADER_UNTIL_ITS_SOURCE_LANDS: PluginHeader = {
-  name: 'AppShell',
-  methods: [
-    { name: 'getChannel', rtype: 'promise' },
-    { name: 'checkPermissionStatus', rtype: 'promise' },
-    { name: 'requestPermission', rtype: 'promise' },
-  ],
-};
-
 function sourceFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   const out: string[] = [];
@@ -136,11 +123,6 @@ export function shellPluginHeaders(): PluginHeader[] {
     ...headersIn(pluginPackages(), inherited),
     ...headersIn([path.join(repoRoot, 'android/app/src/main/java')], inherited),
   ];
-  if (!headers.some((h) => h.name === APP_SHELL_HEADER_UNTIL_ITS_SOURCE_LANDS.name)) {
-    const own = APP_SHELL_HEADER_UNTIL_ITS_SOURCE_LANDS.methods;
-    const names = new Set(own.map((m) => m.name));
-    headers.push({ name: 'AppShell', methods: [...own, ...inherited.filter((m) => !names.has(m.name))] });
-  }
   return headers;
 }
 

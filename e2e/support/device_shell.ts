@@ -54,6 +54,8 @@ export interface DeviceShellOptions {
   /** A slow network for bodies the native side reads, in bytes per second. */
   bytesPerSecond?: number;
   viewport?: { width: number; height: number };
+  /** What CapacitorHttpAndroidInterface.isEnabled() answers; the app's own setting unless given. */
+  capacitorHttpEnabled?: boolean;
 }
 
 interface Listener {
@@ -63,12 +65,12 @@ interface Listener {
 }
 
 /** The text the bridge puts at the top of every page (JSInjector order), after its JavaScript interfaces. */
-function injectedScript(origin: string, headers: PluginHeader[]): string {
+function injectedScript(origin: string, headers: PluginHeader[], httpPatched: boolean): string {
   const bridge = readFileSync(NATIVE_BRIDGE, 'utf8');
   return `(() => {
 if (window !== window.top) return;
 window.androidBridge = { postMessage(json) { window.${BINDING}(json); } };
-window.CapacitorHttpAndroidInterface = { isEnabled: () => ${capacitorHttpEnabled} };
+window.CapacitorHttpAndroidInterface = { isEnabled: () => ${httpPatched} };
 window.CapacitorCookiesAndroidInterface = {
   isEnabled: () => ${capacitorCookiesEnabled},
   setCookie: (domain, action) => window.${BINDING}(JSON.stringify({ type: 'shell.cookie', domain, action })),
@@ -110,6 +112,11 @@ export class DeviceShell {
   private readonly plugins: Record<string, NativePlugin>;
   private readonly sqlite: SqliteSide;
   private page: Page | null = null;
+
+  /** Whether the bridge patches the web view's XMLHttpRequest and fetch (and serves the interceptor route). */
+  private get httpPatched(): boolean {
+    return this.options.capacitorHttpEnabled ?? capacitorHttpEnabled;
+  }
 
   private constructor(
     readonly root: string,
@@ -161,7 +168,7 @@ export class DeviceShell {
       this.page = source.page;
       void this.receive(json);
     });
-    await context.addInitScript({ content: injectedScript(this.origin, this.headers) });
+    await context.addInitScript({ content: injectedScript(this.origin, this.headers, this.httpPatched) });
   }
 
   /**
@@ -301,7 +308,7 @@ export class DeviceShell {
   /** The web view's own origin: its internal routes, and the built app for everything else. */
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
     const url = new URL(req.url ?? '/', this.origin);
-    if (url.pathname.startsWith(INTERCEPTOR) && capacitorHttpEnabled) {
+    if (url.pathname.startsWith(INTERCEPTOR) && this.httpPatched) {
       void this.intercept(req, res, url);
       return;
     }

@@ -108,6 +108,19 @@ describe('package download on a device', () => {
     },
   );
 
+  it('a redirect the caller does not allow is not followed: nothing is fetched from there', async () => {
+    const d = device({
+      [`${SERVER}/a.apk`]: { status: 302, location: 'http://evil.test/a.apk' },
+      'http://evil.test/a.apk': { bytes: ZIP },
+    });
+    const allowRedirect = (to: string) => to.startsWith(SERVER);
+    await expect(
+      deviceDownload(`${SERVER}/a.apk`, '/documents/a.apk', null, { accept, allowRedirect }, 1000, d.parts),
+    ).rejects.toThrow(/another server/);
+    expect(d.asked.map((o) => o.url)).toEqual([`${SERVER}/a.apk`]);
+    expect(d.fileSystem.size).toBe(0);
+  });
+
   it('a server that never finishes ends in a time-out', async () => {
     const d = device({ [`${SERVER}/a.apk`]: 'hang' });
     const e = await deviceDownload(`${SERVER}/a.apk`, '/documents/a.apk', null, {}, 30, d.parts).catch(

@@ -52,7 +52,7 @@ export async function deviceDownload(
   url: string,
   path: string,
   progress: ((fraction: number) => void) | null | undefined,
-  { accept }: DownloadOptions,
+  { accept, allowRedirect }: DownloadOptions,
   timeoutMs: number,
   parts: DeviceTransferParts,
 ): Promise<DownloadResult> {
@@ -89,6 +89,10 @@ export async function deviceDownload(
       if (next === null || hop >= MAX_REDIRECTS) {
         await parts.remove(partial);
         throw next === null ? asNetError(e) : new NetError('too many redirects', 'network');
+      }
+      if (allowRedirect && !allowRedirect(next)) {
+        await parts.remove(partial);
+        throw new NetError('the package address redirects to another server', 'reply');
       }
       address = next;
     } finally {

@@ -17,6 +17,11 @@ export interface DownloadedBody {
 export interface DownloadOptions {
   /** Judges the body before the target is written: a reason to refuse it, or null to keep it. */
   accept?: (body: DownloadedBody) => string | null;
+  /**
+   * Whether a redirect to the address may be followed; refused, nothing is fetched from it. Only a client
+   * that follows redirects itself (the device's) can ask; the caller's accept judges the final address anyway.
+   */
+  allowRedirect?: (to: string) => boolean;
 }
 
 /** Received ÷ total to two decimals; null when the total is not known. */

@@ -3,6 +3,15 @@ import type { DownloadedBody } from '@/data/net/net_utils';
 /** Every Android package is a ZIP archive, which starts with a local file header. */
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
+/** Whether the address is on the update server (same scheme, host and port). */
+export function onServer(address: string, updateServer: string): boolean {
+  try {
+    return sameOrigin(address, new URL(updateServer).origin);
+  } catch {
+    return false;
+  }
+}
+
 function sameOrigin(address: string, origin: string): boolean {
   try {
     return new URL(address).origin === origin;

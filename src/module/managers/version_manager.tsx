@@ -12,7 +12,7 @@ import { files, joinPath } from '@/platform/files';
 import { isIphone } from '@/platform/platform';
 import { urlLauncher } from '@/platform/url_launcher';
 import { FileManager } from './file_manager';
-import { packageProblem } from './package_check';
+import { onServer, packageProblem } from './package_check';
 import { DownloadProgress, ProgressDialog, TitleAlert, type AlertAction } from './version_dialogs';
 import { VersionTexts as T } from './version_texts';
 
@@ -191,6 +191,7 @@ export class VersionManager {
       // Nothing that fails the package check is written or handed to the installer.
       downloadImage(address, target, (fraction) => progress.set(fraction * 100), {
         accept: (body) => packageProblem(body, settings.adHost),
+        allowRedirect: (to) => onServer(to, settings.adHost),
       })
         .then(() => {
           // 1.00 shows at 99.5 % and the file is written only at the end: install on completion.
