@@ -4,8 +4,6 @@
 // Standalone: npx tsx bench/recognition.bench.ts
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import axios from 'axios';
@@ -15,10 +13,9 @@ import { OcrRepository } from '../src/data/repository/ocr_repository';
 import { bytesToBase64 } from '../src/basic/base64';
 import { timeName } from '../src/basic/const';
 import { settings } from '../src/basic/settings';
-import { sessionUser } from '../src/basic/session_user';
-import { files, joinPath, setFileSystemForTests } from '../src/platform/files';
-import { NodeFileSystem } from '../src/platform/files/node';
+import { files, joinPath } from '../src/platform/files';
 import { HistoryManager } from '../src/module/managers/history_manager';
+import { storeFolder } from '../src/module/managers/store_fixture';
 import { startLocalService } from '../local-service/server';
 import { imageSize } from '../local-service/image_size';
 import { RECOGNITION_MS_HEADER } from '../local-service/recognition';
@@ -46,7 +43,8 @@ function watchRecognitionHeader(): { last: () => number } {
 export async function run(): Promise<string[]> {
   const picture = new Uint8Array(readFileSync(path.join(root, 'e2e/fixtures/printed_page.jpg')));
   const key = randomBytes(32).toString('base64');
-  const folder = await mkdtemp(path.join(tmpdir(), 'tarnvik-recognition-bench-'));
+  // The unit tests' documents folder and Node SQLite: Node has no Worker for the browser's engine.
+  const folder = await storeFolder();
   const quiet = console.log;
   console.log = () => undefined; // the service's request log
   const svc = await startLocalService({
@@ -58,8 +56,6 @@ export async function run(): Promise<string[]> {
   try {
     settings.mainHost = svc.urls.main;
     settings.aesKey = key;
-    setFileSystemForTests(new NodeFileSystem(folder));
-    sessionUser.set({ user_id: 7, token: 't', nickname: 'n' });
     const header = watchRecognitionHeader();
     const history = new HistoryManager();
     await history.create();
@@ -107,7 +103,7 @@ export async function run(): Promise<string[]> {
     Object.assign(settings, saved);
     await svc.close();
     console.log = quiet;
-    await rm(folder, { recursive: true, force: true });
+    await folder.dispose();
   }
 }
 
