@@ -25,15 +25,56 @@ function build(mode: 'production' | 'test', env = mode === 'production' ? localB
       '--emptyOutDir',
       '--logLevel',
       'error',
+      '--manifest',
     ],
     { cwd: repoRoot, stdio: ['ignore', 'inherit', 'pipe'], env },
   );
   const files = new Map<string, string>();
   for (const name of readdirSync(out, { recursive: true, encoding: 'utf8' })) {
-    if (/\.(js|html)$/.test(name)) files.set(name, readFileSync(path.join(out, name), 'utf8'));
+    if (/\.(js|html|json)$/.test(name)) files.set(name, readFileSync(path.join(out, name), 'utf8'));
   }
   return files;
 }
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** The files of the start chunk: the entry of index.html and what it imports statically. */
+function startFiles(files: Map<string, string>): { manifest: Record<string, ManifestChunk>; start: Set<string> } {
+  const manifest = JSON.parse(files.get(path.join('.vite', 'manifest.json')) ?? '{}') as Record<string, ManifestChunk>;
+  const start = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || start.has(chunk.file)) return;
+    start.add(chunk.file);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  visit('index.html');
+  return { manifest, start };
+}
+
+/** The browser stand-ins of the host: each web.ts beside a steered_web.ts (their test builds' steering). */
+function standIns(): string[] {
+  const src = path.join(repoRoot, 'src');
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((name) => path.basename(name) === 'steered_web.ts')
+    .map((name) => path.posix.join('src', path.dirname(name).split(path.sep).join('/'), 'web.ts'));
+}
+
+// What only the stand-ins' steering holds (the test build must hold each, or the name went stale).
+const STEERING = [
+  'answerAuth',
+  'answerLogin',
+  'answerUserInfo',
+  'nextOutcome',
+  'nextOpenId',
+  'nextProfile',
+  'liveViews',
+  '本地QQ用户',
+];
 
 /** The names the app registers on window.__tarnvik, read from the sources. */
 function hookNames(): string[] {
@@ -88,6 +129,25 @@ describe('production build', () => {
     for (const needle of list) {
       expect(holding(test, needle), `test build holds ${needle}`).not.toEqual([]);
       expect(holding(production, needle), `production build holds ${needle}`).toEqual([]);
+    }
+  });
+
+  it('loads the stand-ins on demand: none is in the start chunk', () => {
+    const { manifest, start } = startFiles(production);
+    expect(start.size).toBeGreaterThan(0);
+    const list = standIns();
+    expect(list.length).toBeGreaterThanOrEqual(6);
+    for (const module of list) {
+      const chunk = manifest[module];
+      expect(chunk, `${module} has no chunk of its own`).toBeDefined();
+      expect(start.has(chunk.file), `${module} is in the start chunk`).toBe(false);
+    }
+  });
+
+  it('carries none of the stand-ins’ steering in any chunk', () => {
+    for (const name of STEERING) {
+      expect(holding(test, name), `test build holds ${name}`).not.toEqual([]);
+      expect(holding(production, name), `production build holds ${name}`).toEqual([]);
     }
   });
 

@@ -10,3 +10,9 @@ export function registerTestHook(name: string, value: unknown): void {
   w.__tarnvik = w.__tarnvik ?? {};
   w.__tarnvik[name] = value;
 }
+
+/** A setting the browser tests leave in localStorage ("tarnvik.test.<name>") before the start. */
+export function testFlag(name: string): string | null {
+  if (!testHooksOn || typeof localStorage === 'undefined') return null;
+  return localStorage.getItem(`tarnvik.test.${name}`);
+}

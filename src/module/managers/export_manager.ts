@@ -1,5 +1,4 @@
 import { files, joinPath } from '@/platform/files';
-import { webBridge } from '@/platform/host/android_bridge';
 import { bridge } from '@/widgets/bridge';
 import { isIphone } from '@/platform/platform';
 import { safeFileName } from '@/basic/file_name';
@@ -9,10 +8,6 @@ import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
 
 export { ExportType } from './export_type';
-
-// The browser stand-in of the host writes Word files too; its writer (and docx) loads on first use.
-webBridge.docWriter ??= async (name, content) =>
-  (await import('@/platform/host/android_bridge/web_doc_writer')).writeDocx(name, content);
 
 /**
  * The external folder joined with the (made safe) file name and the extension, held until the export is

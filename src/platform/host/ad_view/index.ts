@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
+import { testHooksOn } from '@/basic/settings';
+import { loadOnce } from '@/platform/load_once';
 import { isNative } from '@/platform/platform';
-import { registerTestHook } from '@/platform/test_hooks';
 import { adViewChannelName } from './channel_names';
 import type {
   AdViewChannelCall,
@@ -9,14 +10,19 @@ import type {
   AdViewFrame,
   AdViewPlugin,
 } from './definitions';
-import { AdViewWeb } from './web';
+import { steeredAdView } from './steered_web';
 
 export * from './definitions';
 export * from './channel_names';
 
-export const webAdView = new AdViewWeb();
+/** The browser's view; it also draws the box where a device host draws over the web view. */
+type BrowserAdView = AdViewPlugin & { draw(viewId: number, container: HTMLElement): void | Promise<void> };
 
-const AdView = registerPlugin<AdViewPlugin>('AdView', { web: () => webAdView });
+const webAdView = loadOnce<BrowserAdView>(() =>
+  testHooksOn ? Promise.resolve(steeredAdView) : import('./web').then((m) => new m.AdViewWeb()),
+);
+
+const AdView = registerPlugin<AdViewPlugin>('AdView', { web: webAdView });
 
 /** Answers one call on a view's channel. */
 export type AdViewChannelHandler = (method: string, args: unknown) => AdViewChannelReply;
@@ -76,7 +82,7 @@ function frameOf(element: HTMLElement): AdViewFrame {
 export async function createAdView(element: HTMLElement, params: AdViewCreationParams): Promise<AdViewHandle> {
   listen();
   const { viewId } = await AdView.create({ params, frame: frameOf(element) });
-  if (!isNative()) webAdView.draw(viewId, element);
+  if (!isNative()) await (await webAdView()).draw(viewId, element);
   const moved = () => {
     AdView.setFrame({ viewId, frame: frameOf(element) }).catch((e: unknown) => warn('frame', e));
   };
@@ -96,21 +102,3 @@ export async function createAdView(element: HTMLElement, params: AdViewCreationP
     },
   };
 }
-
-registerTestHook('adView', {
-  created: () =>
-    webAdView.created.map(({ viewId, type, codeId, width, height, channel }) => ({
-      viewId,
-      type,
-      codeId,
-      width,
-      height,
-      channel,
-    })),
-  live: () => webAdView.liveViews().map((v) => v.viewId),
-  send: (actionType: unknown, options?: { viewId?: number; method?: string; args?: unknown }) =>
-    webAdView.send(actionType, options),
-  fail: (on = true) => {
-    webAdView.failing = on;
-  },
-});

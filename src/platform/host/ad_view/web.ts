@@ -1,5 +1,4 @@
 import { WebPlugin } from '@capacitor/core';
-import { testHooksOn } from '@/basic/settings';
 import { AD_VIEW_ACTIONS, adViewChannelName } from './channel_names';
 import type { AdViewChannelReply, AdViewCreationParams, AdViewFrame, AdViewPlugin } from './definitions';
 
@@ -17,38 +16,29 @@ export interface WebAdViewRecord extends AdViewCreationParams {
   disposed: boolean;
 }
 
-interface Live {
+interface LiveAdView {
   record: WebAdViewRecord;
   element: HTMLElement | null;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-function testFlag(name: string): string | null {
-  if (!testHooksOn || typeof localStorage === 'undefined') return null;
-  return localStorage.getItem(`tarnvik.test.${name}`);
-}
-
-/** Test builds may hold the splash view until the test ends it ("0": never runs out). */
-function timeOverMs(): number {
-  const v = testFlag('adTimeOverMs');
-  return v !== null && /^\d+$/.test(v) ? Number(v) : DEFAULT_TIME_OVER_MS;
-}
-
 /**
  * Browser stand-in of the host's advertisement view: a plain box where the view would be, a skip
- * control on a splash view, and the channel calls the host would make. Records what it was asked.
+ * control on a splash view, and the channel calls the host would make.
  */
 export class AdViewWeb extends WebPlugin implements AdViewPlugin {
-  readonly created: WebAdViewRecord[] = [];
-  /** Test builds can start with a host that fails to create views. */
-  failing = testFlag('adViewFails') === '1';
-  private readonly live = new Map<number, Live>();
+  private readonly live = new Map<number, LiveAdView>();
   private nextViewId = 1;
+
+  /** timeOverMs: how long a splash view runs (0: until it is skipped). */
+  constructor(private readonly timeOverMs = DEFAULT_TIME_OVER_MS) {
+    super();
+  }
+
   private nextCallId = 1;
   private readonly pending = new Map<number, (reply: AdViewChannelReply) => void>();
 
   async create(options: { params: AdViewCreationParams; frame: AdViewFrame }): Promise<{ viewId: number }> {
-    if (this.failing) throw new Error('ad view could not be created');
     const viewId = this.nextViewId++;
     const { type, codeId, width, height } = options.params;
     const record: WebAdViewRecord = {
@@ -61,10 +51,9 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
       frame: options.frame,
       disposed: false,
     };
-    this.created.push(record);
-    const entry: Live = { record, element: null, timer: null };
+    const entry: LiveAdView = { record, element: null, timer: null };
     this.live.set(viewId, entry);
-    const ms = timeOverMs();
+    const ms = this.timeOverMs;
     if (type === 'splashAd' && ms > 0) {
       entry.timer = setTimeout(() => {
         void this.send('onAdTimeOver', { viewId });
@@ -91,6 +80,11 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
     const resolve = this.pending.get(options.callId);
     this.pending.delete(options.callId);
     resolve?.(options.reply);
+  }
+
+  /** The record of a view still shown. */
+  record(viewId: number): WebAdViewRecord | undefined {
+    return this.live.get(viewId)?.record;
   }
 
   /** Draws the stand-in into the box the view covers (a device host draws over the web view instead). */
@@ -156,9 +150,5 @@ export class AdViewWeb extends WebPlugin implements AdViewPlugin {
         arguments: args,
       });
     });
-  }
-
-  liveViews(): WebAdViewRecord[] {
-    return [...this.live.values()].map((e) => e.record);
   }
 }

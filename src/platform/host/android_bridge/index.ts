@@ -1,23 +1,14 @@
 import { registerPlugin } from '@capacitor/core';
+import { testHooksOn } from '@/basic/settings';
+import { loadOnce } from '@/platform/load_once';
 import type { AndroidBridgeChannelPlugin } from './definitions';
-import { AndroidBridgeChannelWeb } from './web';
-import { registerTestHook } from '@/platform/test_hooks';
+import { webBridge } from './steered_web';
 
 export * from './definitions';
-
-export const webBridge = new AndroidBridgeChannelWeb();
+export { webBridge };
 
 export const AndroidBridgeChannel = registerPlugin<AndroidBridgeChannelPlugin>('AndroidBridgeChannel', {
-  web: () => webBridge,
-});
-
-registerTestHook('host', {
-  calls: webBridge.calls,
-  setChannel(c: string) {
-    webBridge.channel = c;
-  },
-  fail(method: string, on = true) {
-    if (on) webBridge.failing.add(method);
-    else webBridge.failing.delete(method);
-  },
+  web: loadOnce(() =>
+    testHooksOn ? Promise.resolve(webBridge) : import('./web').then((m) => new m.AndroidBridgeChannelWeb()),
+  ),
 });

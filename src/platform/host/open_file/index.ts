@@ -1,14 +1,14 @@
 import { registerPlugin } from '@capacitor/core';
+import { testHooksOn } from '@/basic/settings';
+import { loadOnce } from '@/platform/load_once';
 import type { OpenFileChannelPlugin } from './definitions';
-import { OpenFileChannelWeb } from './web';
-import { registerTestHook } from '@/platform/test_hooks';
+import { webOpenFile } from './steered_web';
 
 export * from './definitions';
-
-export const webOpenFile = new OpenFileChannelWeb();
+export { webOpenFile };
 
 export const OpenFileChannel = registerPlugin<OpenFileChannelPlugin>('openFileChannel', {
-  web: () => webOpenFile,
+  web: loadOnce(() =>
+    testHooksOn ? Promise.resolve(webOpenFile) : import('./web').then((m) => new m.OpenFileChannelWeb()),
+  ),
 });
-
-registerTestHook('openFile', { calls: webOpenFile.calls });

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { testHooksOn } from '@/basic/settings';
+import { registerTestHook, testFlag } from '@/platform/test_hooks';
 import type {
   QQCall,
   QQClientPlugin,
@@ -9,20 +10,15 @@ import type {
   QQWebPageShare,
 } from './definitions';
 
-function testFlag(name: string): string | null {
-  if (!testHooksOn || typeof localStorage === 'undefined') return null;
-  return localStorage.getItem(`tarnvik.test.${name}`);
-}
-
 // The stand-in's own profile (what the QQ client would hand over).
 const PROFILE_NICKNAME = '本地QQ用户';
 
 /**
- * Browser stand-in of the QQ client: a login gives an open id and a token, the profile follows,
+ * Development and test builds' stand-in of the QQ client: a login gives an open id and a token, the profile follows,
  * a share is accepted; every call is recorded. Tests steer it through window.__tarnvik.qq, or
  * before the start with the flag "tarnvik.test.qqInstalled" = "0".
  */
-export class QQClientWeb extends WebPlugin implements QQClientPlugin {
+export class SteeredQQClientWeb extends WebPlugin implements QQClientPlugin {
   readonly calls: QQCall[] = [];
   installed = testFlag('qqInstalled') !== '0';
   nextOutcome: QQOutcome = 'ok';
@@ -119,4 +115,27 @@ export class QQClientWeb extends WebPlugin implements QQClientPlugin {
     this.nextProfile = null;
     this.removeAllListeners().catch(() => undefined);
   }
+}
+
+// Only the builds with test hooks use it; a production build drops it (reading a field of it would keep it).
+export const webQQ = /* @__PURE__ */ new SteeredQQClientWeb();
+
+if (testHooksOn) {
+  registerTestHook('qq', {
+    calls: webQQ.calls,
+    /** Whether the client counts as installed; the app asks once, shortly after the start. */
+    setInstalled(on: boolean) {
+      webQQ.installed = on;
+    },
+    /** How the next login or share ends: "ok", "cancel" (the user backs out) or "error". */
+    next(outcome: QQOutcome) {
+      webQQ.nextOutcome = outcome;
+    },
+    setOpenId(openid: string) {
+      webQQ.nextOpenId = openid;
+    },
+    setProfile(profile: QQUserInfoResponse) {
+      webQQ.nextProfile = profile;
+    },
+  });
 }

@@ -1,18 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
 import { testHooksOn } from '@/basic/settings';
+import { registerTestHook, testFlag } from '@/platform/test_hooks';
 import type { ClientOutcome, WeChatCall, WeChatClientPlugin, WeChatWebPageShare } from './definitions';
 
-function testFlag(name: string): string | null {
-  if (!testHooksOn || typeof localStorage === 'undefined') return null;
-  return localStorage.getItem(`tarnvik.test.${name}`);
-}
-
 /**
- * Browser stand-in of the WeChat client: answers as the client would (an authorisation gives a
+ * Development and test builds' stand-in of the WeChat client: answers as the client would (an authorisation gives a
  * code, a share is accepted) and records what it was asked. Tests steer it through
  * window.__tarnvik.wechat, or before the start with the flag "tarnvik.test.wechatInstalled" = "0".
  */
-export class WeChatClientWeb extends WebPlugin implements WeChatClientPlugin {
+export class SteeredWeChatClientWeb extends WebPlugin implements WeChatClientPlugin {
   readonly calls: WeChatCall[] = [];
   installed = testFlag('wechatInstalled') !== '0';
   /** How the next authorisation and share end; back to "ok" after each. */
@@ -79,4 +75,24 @@ export class WeChatClientWeb extends WebPlugin implements WeChatClientPlugin {
     this.nextCode = null;
     this.removeAllListeners().catch(() => undefined);
   }
+}
+
+// Only the builds with test hooks use it; a production build drops it (reading a field of it would keep it).
+export const webWeChat = /* @__PURE__ */ new SteeredWeChatClientWeb();
+
+if (testHooksOn) {
+  registerTestHook('wechat', {
+    calls: webWeChat.calls,
+    /** Whether the client counts as installed; the app asks once, shortly after the start. */
+    setInstalled(on: boolean) {
+      webWeChat.installed = on;
+    },
+    /** How the next authorisation or share ends: "ok", "cancel" (the user backs out) or "error". */
+    next(outcome: ClientOutcome) {
+      webWeChat.nextOutcome = outcome;
+    },
+    setCode(code: string) {
+      webWeChat.nextCode = code;
+    },
+  });
 }
