@@ -8,11 +8,44 @@ export interface Registration<T extends ChangeNotifier = ChangeNotifier> {
   create: () => T;
 }
 
-interface Slot {
-  get(): ChangeNotifier;
+/**
+ * The holders of one StoreInit: each made on first look-up, all disposed once the last mount has left.
+ * React's StrictMode unmounts and mounts again in one go, so a disposal waits a microtask for that mount.
+ */
+class HolderScope {
+  private readonly instances = new Map<unknown, ChangeNotifier>();
+  private mounts = 0;
+
+  constructor(
+    private readonly parent: HolderScope | null,
+    private readonly registrations: ReadonlyMap<unknown, Registration>,
+  ) {}
+
+  get(type: unknown): ChangeNotifier | null {
+    const r = this.registrations.get(type);
+    if (!r) return this.parent?.get(type) ?? null;
+    let instance = this.instances.get(type);
+    if (!instance) {
+      instance = r.create();
+      this.instances.set(type, instance);
+    }
+    return instance;
+  }
+
+  mount(): () => void {
+    this.mounts++;
+    return () => {
+      this.mounts--;
+      queueMicrotask(() => {
+        if (this.mounts > 0) return;
+        for (const h of this.instances.values()) h.dispose();
+        this.instances.clear();
+      });
+    };
+  }
 }
 
-const StoreContext = createContext<ReadonlyMap<unknown, Slot>>(new Map());
+const StoreContext = createContext<HolderScope | null>(null);
 
 export function register<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): Registration<T> {
   return { type, create };
@@ -21,36 +54,15 @@ export function register<T extends ChangeNotifier>(type: HolderType<T>, create: 
 /** Places holders above the child; each is made on first look-up and disposed when this leaves the tree. */
 function StoreInit({ registrations, children }: { registrations: Registration[]; children: ReactNode }) {
   const parent = useContext(StoreContext);
-  const [{ map, made }] = useState(() => {
-    const made: ChangeNotifier[] = [];
-    const map = new Map<unknown, Slot>(parent);
-    for (const r of registrations) {
-      let instance: ChangeNotifier | null = null;
-      map.set(r.type, {
-        get() {
-          if (instance === null) {
-            instance = r.create();
-            made.push(instance);
-          }
-          return instance;
-        },
-      });
-    }
-    return { map, made };
-  });
-  useEffect(
-    () => () => {
-      for (const h of made) h.dispose();
-    },
-    [made],
-  );
-  return <StoreContext.Provider value={map}>{children}</StoreContext.Provider>;
+  const [scope] = useState(() => new HolderScope(parent, new Map(registrations.map((r) => [r.type, r]))));
+  useEffect(() => scope.mount(), [scope]);
+  return <StoreContext.Provider value={scope}>{children}</StoreContext.Provider>;
 }
 
 function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
-  const slot = useContext(StoreContext).get(type);
-  if (!slot) throw new Error(`no ${type.name} above this screen`);
-  return slot.get() as T;
+  const holder = useContext(StoreContext)?.get(type);
+  if (!holder) throw new Error(`no ${type.name} above this screen`);
+  return holder as T;
 }
 
 /** Reads a holder and re-renders the caller whenever it notifies. */
