@@ -60,7 +60,8 @@ export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }
     let current: string | null = url;
     let nextId = 0;
     const waiting = new Map<number, (value: string | null) => void>();
-    const mine = (e: { id?: string }) => viewId === null || e.id === undefined || e.id === viewId;
+    // A view left behind (React's StrictMode mounts twice) answers nothing more.
+    const mine = (e: { id?: string }) => !closed && (viewId === null || e.id === undefined || e.id === viewId);
     const run = (code: string) => plugin.executeScript(viewId === null ? { code } : { code, id: viewId });
 
     const decide = (address: string): boolean => {
@@ -91,7 +92,7 @@ export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }
         if (mine(e)) onMessage(e.detail as BridgeDetail | undefined);
       }),
       plugin.addListener('closeEvent', (e) => {
-        if (mine(e) && !closed) handlers.current.onClosed?.();
+        if (mine(e)) handlers.current.onClosed?.();
       }),
     ];
 
@@ -117,6 +118,9 @@ export function NativeWebView(props: WebViewProps & { plugin?: InAppBrowserApi }
     };
 
     unawaited(async () => {
+      // A mount undone at once (StrictMode's check) opens no view at all.
+      await Promise.resolve();
+      if (closed) return;
       const r = area.current?.getBoundingClientRect();
       const opened = await plugin.openWebView({
         url,
