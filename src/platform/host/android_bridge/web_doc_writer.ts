@@ -1,8 +1,9 @@
 import { files, joinPath } from '@/platform/files';
 import { safeFileName } from '@/basic/file_name';
 
-// The browser stand-in's Word writer, doing what the Android host does for "createDoc": a real .docx
-// of the text, one paragraph per line, in the external folder. Loaded only when first used.
+// The app's own Word writer, doing what the Android host does for "createDoc": a real .docx of the text,
+// one paragraph per line, in the external folder. The browser and a shell without the host use it; loaded
+// only when first used.
 
 // Characters XML 1.0 cannot hold: a file with them would not open.
 const NOT_XML =
