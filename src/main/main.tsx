@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost, navigator } from '../basic/navigator';
 import { SharedPreferences } from '../platform/preferences';
@@ -76,12 +75,7 @@ export { openScreenAd };
 
 export async function _showSplashLogic(): Promise<void> {
   const el = document.getElementById('root')!;
-  // React's own checks (a second mount of everything) run in development builds.
-  createRoot(el).render(
-    <StrictMode>
-      <NavigatorHost />
-    </StrictMode>,
-  );
+  createRoot(el).render(<NavigatorHost />);
   navigator.runApp(<WhiteFrame />);
   let prefs: SharedPreferences;
   try {
