@@ -15,7 +15,7 @@ import { timeName } from '../src/basic/const';
 import { settings } from '../src/basic/settings';
 import { files, joinPath } from '../src/platform/files';
 import { HistoryManager } from '../src/module/managers/history_manager';
-import { storeFolder } from '../src/module/managers/store_fixture';
+import { storeFolder } from '../src/platform/sqlite/store_fixture';
 import { startLocalService } from '../local-service/server';
 import { imageSize } from '../local-service/image_size';
 import { RECOGNITION_MS_HEADER } from '../local-service/recognition';

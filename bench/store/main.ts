@@ -3,8 +3,8 @@
 import { sessionUser } from '../../src/basic/session_user';
 import { HistoryManager } from '../../src/module/managers/history_manager';
 import { DOCUMENT_COLUMNS } from '../../src/module/managers/document_table';
-import { sqliteEngine } from '../../src/module/managers/sqlite_engine';
-import type { WorkerSqliteEngine } from '../../src/module/managers/worker_engine';
+import { sqliteEngine } from '../../src/platform/sqlite';
+import type { WorkerSqliteEngine } from '../../src/platform/sqlite/web';
 
 const PATH = '/documents/ocrhistory.db';
 const store = new HistoryManager();

@@ -99,7 +99,7 @@ registerTestHook('navigator', {
 // Browser tests open the capture pages directly; their hooks load on demand.
 registerTestHook('loadCameraHooks', () => import('../module/camera/camera_test_hooks'));
 registerTestHook('loadResultHooks', () => import('../module/result/result_test_hooks'));
-registerTestHook('loadStoreHooks', () => import('../module/managers/store_test_hooks'));
+registerTestHook('loadStoreHooks', () => import('../platform/sqlite/store_test_hooks'));
 
 export function main(): Promise<void> {
   return _showSplashLogic();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryRepository } from './history_repository';
 import { HistoryManager } from '@/module/managers/history_manager';
 import { EncryptManager } from '@/module/managers/encrypt_manager';
-import { storeFolder, type StoreFolder } from '@/module/managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { sessionUser } from '@/basic/session_user';
 import { EntityFactory } from './entity_factory';
 import { OcrHistoryEntity } from '../model/ocr_history_entity';

@@ -8,7 +8,7 @@ import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { ExportType } from '../managers/export_type';
-import { storeFolder, type StoreFolder } from '../managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { UserInfoManager } from '../managers/userinfo_manager';
 import { LONG_PRESS_MS } from '@/widgets/long_press';
 import { EncryptPage } from './encrypt_page';

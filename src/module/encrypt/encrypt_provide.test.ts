@@ -8,7 +8,7 @@ import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
-import { storeFolder, type StoreFolder } from '../managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { LOCKOUT_KEY, PASSWORD_KEY } from '@/basic/preference_keys';
 import { EncryptProvide, PasswordPageType, type EncryptProvideOptions } from './encrypt_provide';
 import { checkPin } from './password_record';

@@ -5,7 +5,7 @@ import { navigator } from '@/basic/navigator';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
-import { storeFolder, type StoreFolder } from '../managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { deleteAction, encryptAction, renameAction } from './history_actions';
 import { HistoryProvide } from './history_provide';

@@ -6,7 +6,7 @@ import { NavigatorHost, navigator } from '@/basic/navigator';
 import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { ExportType } from '../managers/export_type';
 import { HistoryManager } from '../managers/history_manager';
-import { storeFolder, type StoreFolder } from '../managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { HistoryPage } from './history_page';
 
 const opened = vi.hoisted(() => [] as { history?: OcrHistoryEntity; exportType?: ExportType; scanOcrType?: string }[]);

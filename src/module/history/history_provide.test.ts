@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Sqlite from 'better-sqlite3';
 import { AppToast } from '@/basic/app_toast';
-import { CorruptDatabaseError } from '@/module/managers/sqlite_file';
+import { CorruptDatabaseError } from '@/platform/sqlite';
 import { sessionUser } from '@/basic/session_user';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { HistoryRepository } from '@/data/repository/history_repository';
 import type { DocumentRow } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
-import { storeFolder, type StoreFolder } from '../managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { HistoryProvide } from './history_provide';
 
 const row = (itemid: string | null, filename: string, userid = '7', isexcel = '0'): DocumentRow => ({

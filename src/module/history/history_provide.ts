@@ -6,7 +6,7 @@ import { HistoryRepository } from '@/data/repository/history_repository';
 import type { ListedDocument } from '../managers/document_table';
 import { EncryptManager } from '../managers/encrypt_manager';
 import { HistoryManager } from '../managers/history_manager';
-import { CorruptDatabaseError } from '../managers/sqlite_file';
+import { CorruptDatabaseError } from '@/platform/sqlite';
 import { newestFirst } from './document_order';
 import { HistoryTexts } from './history_texts';
 import { TextEditingController } from '@/basic/text_editing_controller';

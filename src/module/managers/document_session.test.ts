@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HistoryManager } from './history_manager';
-import { storeFolder, type StoreFolder } from './store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { deviceLogin, sessionUser } from '@/basic/session_user';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 

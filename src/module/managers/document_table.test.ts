@@ -5,9 +5,8 @@ import nodePath from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
-import { CorruptDatabaseError } from './sqlite_file';
-import { SqliteAnswerLost, sqliteEngine, type SqliteEngine } from './sqlite_engine';
-import { storeFolder, textDocument, type StoreFolder } from './store_fixture';
+import { CorruptDatabaseError, SqliteAnswerLost, sqliteEngine, type SqliteEngine } from '@/platform/sqlite';
+import { storeFolder, textDocument, type StoreFolder } from '@/platform/sqlite/store_fixture';
 
 const CREATE =
   'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';

@@ -5,9 +5,12 @@
 import { joinPath, files } from '@/platform/files';
 import { sessionUser, deviceLogin } from '@/basic/session_user';
 import { unawaited } from '@/basic/unawaited';
-import { CorruptDatabaseError, MissingDatabaseError, checkImage, serialized } from './sqlite_file';
-import { tableRows } from './sqlite_copy';
 import {
+  CorruptDatabaseError,
+  MissingDatabaseError,
+  checkImage,
+  serialized,
+  tableRows,
   SqliteAnswerLost,
   SqliteFailure,
   isCorruption,
@@ -17,7 +20,7 @@ import {
   type SqlStep,
   type SqlValue,
   type StepResult,
-} from './sqlite_engine';
+} from '@/platform/sqlite';
 
 export const DOCUMENT_COLUMNS = [
   'userid',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
-import { storeFolder, type StoreFolder } from './store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { sessionUser } from '@/basic/session_user';
 import type { DocumentRow } from './document_table';
 

@@ -3,7 +3,7 @@ import { newDocumentFiles } from '@/module/result/document_files';
 import { claimExportPath, ExportManager } from './export_manager';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
-import { storeFolder, type StoreFolder } from './store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { files } from '@/platform/files';
 
 let dir: StoreFolder | null = null;

@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import Sqlite from 'better-sqlite3';
 import { HistoryManager } from './history_manager';
 import { EncryptManager } from './encrypt_manager';
-import { storeFolder, type StoreFolder } from './store_fixture';
-import { sqliteEngine } from './sqlite_engine';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
+import { sqliteEngine } from '@/platform/sqlite';
 import { sessionUser } from '@/basic/session_user';
 import { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 
@@ -70,8 +70,8 @@ describe('before create', () => {
     (await import('@/basic/session_user')).sessionUser.set({ user_id: 7 });
     const { setFileSystemForTests } = await import('@/platform/files');
     setFileSystemForTests(new (await import('@/platform/files/node')).NodeFileSystem(dir.root));
-    const { setSqliteEngineForTests } = await import('./sqlite_engine');
-    setSqliteEngineForTests(new (await import('./node_engine')).NodeSqliteEngine(`${dir.root}/sqlite`));
+    const { setSqliteEngineForTests } = await import('@/platform/sqlite');
+    setSqliteEngineForTests(new (await import('@/platform/sqlite/node')).NodeSqliteEngine(`${dir.root}/sqlite`));
     const early = new fresh.HistoryManager();
     await expect(early.getHistoryList()).rejects.toThrow(/尚未创建/);
     expect(fresh.HistoryManager.dbPath).toBeNull();

@@ -14,7 +14,7 @@ import { analyticsWeb } from '@/platform/analytics';
 import { setShareForTests, type ShareRequest } from '@/platform/share';
 import { ExportType } from '../managers/export_type';
 import { HistoryManager } from '../managers/history_manager';
-import { storeFolder, type StoreFolder } from '../managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { OcrResultPage } from './ocrresult_page';
 import { resultAdjust } from './result_adjust';
 

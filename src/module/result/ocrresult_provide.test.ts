@@ -12,7 +12,7 @@ import { files, setFileSystemForTests, type FileSystemPlugin } from '@/platform/
 import { NodeFileSystem } from '@/platform/files/node';
 import { HistoryManager } from '../managers/history_manager';
 import type { DocumentRow } from '../managers/document_table';
-import { storeFolder, type StoreFolder } from '../managers/store_fixture';
+import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
 import { OcrResultProvide, type ResultPageContext } from './ocrresult_provide';
 import { readSheetTable } from './sheet_table';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCorruption } from './sqlite_engine';
+import { isCorruption } from './definitions';
 
 describe('which failures of an engine mean a damaged file', () => {
   // Numbers as the WebAssembly build reports them (extended codes), texts as better-sqlite3 does.

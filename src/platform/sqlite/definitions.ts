@@ -1,7 +1,7 @@
 // The SQLite that holds the two document files, behind one small interface: the official WebAssembly
 // build in a Web Worker over OPFS in a browser, native SQLite on a device, better-sqlite3 in tests.
-// Every engine writes changed pages, never the whole file.
-import { isNative } from '@/platform/platform';
+// Every engine writes changed pages in place; only the worker hands a whole file out (exportFile, for
+// the browser tests and benchmarks).
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue | Uint8Array>;
@@ -61,28 +61,4 @@ export function isCorruption(code: number | string | undefined, message: string)
   if (typeof code === 'number' && CORRUPT_CODES.has(code & 0xff)) return true;
   if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return true;
   return CORRUPT_TEXT.test(message);
-}
-
-let current: SqliteEngine | null = null;
-let starting: Promise<SqliteEngine> | null = null;
-
-async function platformEngine(): Promise<SqliteEngine> {
-  if (isNative()) {
-    const { CapacitorSqliteEngine } = await import('./capacitor_engine');
-    return new CapacitorSqliteEngine();
-  }
-  const { WorkerSqliteEngine } = await import('./worker_engine');
-  return new WorkerSqliteEngine();
-}
-
-/** The engine of this platform, made on first use; tests install their own. */
-export async function sqliteEngine(): Promise<SqliteEngine> {
-  if (current) return current;
-  starting ??= platformEngine().then((e) => (current = e));
-  return starting;
-}
-
-export function setSqliteEngineForTests(engine: SqliteEngine | null): void {
-  current = engine;
-  starting = null;
 }

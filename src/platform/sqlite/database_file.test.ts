@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import nodePath from 'node:path';
-import { CorruptDatabaseError, serialized } from './sqlite_file';
-import { HistoryManager } from './history_manager';
-import { EncryptManager } from './encrypt_manager';
+import { CorruptDatabaseError, serialized } from './database_file';
+import { HistoryManager } from '@/module/managers/history_manager';
+import { EncryptManager } from '@/module/managers/encrypt_manager';
 import { storeFolder, type StoreFolder } from './store_fixture';
 
 describe('serialized', () => {

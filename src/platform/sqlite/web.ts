@@ -7,8 +7,8 @@ import {
   type SqlStep,
   type SqliteEngine,
   type StepResult,
-} from './sqlite_engine';
-import type { WorkerAnswer, WorkerRequest } from './sqlite_worker';
+} from './definitions';
+import type { WorkerAnswer, WorkerRequest } from './worker';
 
 type Pending = { resolve: (value: unknown) => void; reject: (e: Error) => void };
 type Body = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -20,7 +20,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const a = event.data;
       const p = this.pending.get(a.id);

@@ -10,7 +10,7 @@ import {
   type SqlStep,
   type SqliteEngine,
   type StepResult,
-} from './sqlite_engine';
+} from './definitions';
 
 export class NodeSqliteEngine implements SqliteEngine {
   constructor(readonly root: string) {}

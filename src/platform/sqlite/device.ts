@@ -8,7 +8,7 @@ import {
   type SqlStep,
   type SqliteEngine,
   type StepResult,
-} from './sqlite_engine';
+} from './definitions';
 
 /** What this engine asks of the plugin's connection object. */
 export type SqlitePlugin = Pick<

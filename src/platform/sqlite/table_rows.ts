@@ -2,7 +2,7 @@
 // file. Only the table's columns are read, by name: the file's triggers, views, indexes and other
 // tables are never copied, so none of its code runs on the store's own statements later.
 import { loadSqlJs } from './sql_js_loader';
-import type { SqlValue } from './sqlite_engine';
+import type { SqlValue } from './definitions';
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const bytesText = new TextDecoder();

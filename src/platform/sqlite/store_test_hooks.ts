@@ -1,8 +1,8 @@
 // Browser-test handle on the document databases as SQLite keeps them. Development and test builds only.
 import { bytesToBase64 } from '@/basic/base64';
 import { registerTestHook } from '@/platform/test_hooks';
-import { SqliteFailure, sqliteEngine } from './sqlite_engine';
-import { WorkerSqliteEngine } from './worker_engine';
+import { SqliteFailure, sqliteEngine } from './index';
+import { WorkerSqliteEngine } from './web';
 
 registerTestHook('store', {
   /** The bytes of a database of the documents folder, as base64 of a SQLite file; null when there is none. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WorkerSqliteEngine } from './worker_engine';
-import { SqliteAnswerLost, SqliteFailure } from './sqlite_engine';
-import type { WorkerAnswer, WorkerRequest } from './sqlite_worker';
+import { WorkerSqliteEngine } from './web';
+import { SqliteAnswerLost, SqliteFailure } from './definitions';
+import type { WorkerAnswer, WorkerRequest } from './worker';
 
 /** A worker that keeps what it is sent; the test answers for it. */
 class FakeWorker {

@@ -6,8 +6,8 @@ import Sqlite from 'better-sqlite3';
 import { setFileSystemForTests } from '@/platform/files';
 import { NodeFileSystem } from '@/platform/files/node';
 import { sessionUser } from '@/basic/session_user';
-import { setSqliteEngineForTests } from './sqlite_engine';
-import { NodeSqliteEngine } from './node_engine';
+import { setSqliteEngineForTests } from './index';
+import { NodeSqliteEngine } from './node';
 
 export interface StoreFolder {
   root: string;

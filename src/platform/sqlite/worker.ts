@@ -2,7 +2,7 @@
 // over the "opfs-sahpool" VFS, which writes pages into the origin-private file system and, unlike the
 // plain "opfs" VFS, needs no cross-origin isolation headers.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { RunOptions, SqlStep, StepResult } from './sqlite_engine';
+import type { RunOptions, SqlStep, StepResult } from './definitions';
 
 export type WorkerRequest =
   | { id: number; kind: 'exists'; path: string }

@@ -3,11 +3,11 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import nodePath from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { CapacitorSqliteEngine, pluginName, type SqlitePlugin } from './capacitor_engine';
-import { setSqliteEngineForTests } from './sqlite_engine';
-import { HistoryManager } from './history_manager';
-import { EncryptManager } from './encrypt_manager';
-import { CorruptDatabaseError } from './sqlite_file';
+import { CapacitorSqliteEngine, pluginName, type SqlitePlugin } from './device';
+import { setSqliteEngineForTests } from './index';
+import { HistoryManager } from '@/module/managers/history_manager';
+import { EncryptManager } from '@/module/managers/encrypt_manager';
+import { CorruptDatabaseError } from './database_file';
 import { storeFolder, textDocument, type StoreFolder } from './store_fixture';
 
 /**
