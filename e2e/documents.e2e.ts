@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
 import type { Locator, Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
+import Sqlite from 'better-sqlite3';
 import { pressBack } from './support/app';
 import { backToTab, routes, shoot, startWithSession, toasts } from './support/scan';
 import { service } from './support/service';
@@ -48,8 +48,6 @@ interface Row {
   excelresult: string;
 }
 
-let sql: Awaited<ReturnType<typeof initSqlJs>> | null = null;
-
 /** The rows of a store file as it stands in the browser's file store, newest first. */
 interface StoreHooks {
   loadStoreHooks(): Promise<unknown>;
@@ -64,15 +62,10 @@ async function storeRows(page: Page, file: 'ocrhistory.db' | 'ocrencrypt.db'): P
     return t.store.file(name);
   }, file);
   if (b64 === null) return [];
-  sql ??= await initSqlJs();
-  const db = new sql.Database(Buffer.from(b64, 'base64'));
+  const db = new Sqlite(Buffer.from(b64, 'base64'));
   try {
     const table = file === 'ocrhistory.db' ? 'ocrhistory_table' : 'ocrencrypt_table';
-    const stmt = db.prepare(`SELECT * FROM ${table} ORDER BY CAST(itemid AS INTEGER) DESC`);
-    const rows: Row[] = [];
-    while (stmt.step()) rows.push(stmt.getAsObject() as unknown as Row);
-    stmt.free();
-    return rows;
+    return db.prepare(`SELECT * FROM ${table} ORDER BY CAST(itemid AS INTEGER) DESC`).all() as Row[];
   } finally {
     db.close();
   }

@@ -170,6 +170,14 @@ describe('production build', () => {
     expect(message).toMatch(/\.env\.production/);
   }, 60_000);
 
+  it('ships one SQLite: the official WebAssembly build, and nothing of sql.js', () => {
+    const wasm = readdirSync(path.join(work, 'production'), { recursive: true, encoding: 'utf8' }).filter((n) =>
+      n.endsWith('.wasm'),
+    );
+    expect(wasm.map((n) => path.basename(n).replace(/-[\w-]+\.wasm$/, '.wasm'))).toEqual(['sqlite3.wasm']);
+    for (const needle of ['sql-wasm', 'initSqlJs']) expect(holding(production, needle), needle).toEqual([]);
+  });
+
   it('holds none of the local stand-in services', () => {
     // the services' test controls and their recognition engine
     for (const needle of ['/__control/', '@gutenye', 'better-sqlite3']) {

@@ -4,7 +4,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { hook } from './support/app';
 import { appUrl } from './support/paths';
@@ -69,13 +68,12 @@ async function storedNames(page: Page, name: 'ocrhistory.db' | 'ocrencrypt.db' =
   }, name);
   if (b64 === null) return [];
   const table = name === 'ocrhistory.db' ? 'ocrhistory_table' : 'ocrencrypt_table';
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Buffer.from(b64, 'base64'));
+  const db = new Sqlite(Buffer.from(b64, 'base64'));
   try {
-    const version = db.exec('PRAGMA user_version')[0].values[0][0];
-    const schema = db.exec('SELECT type, name, sql FROM sqlite_master')[0].values;
+    const version = db.pragma('user_version', { simple: true });
+    const schema = db.prepare('SELECT type, name, sql FROM sqlite_master').raw().all();
     expect([version, schema]).toEqual([1, [['table', table, CREATE.replace('ocrhistory_table', table)]]]);
-    return db.exec(`SELECT filename FROM ${table} ORDER BY itemid DESC`)[0]?.values.map((v) => String(v[0])) ?? [];
+    return db.prepare(`SELECT filename FROM ${table} ORDER BY itemid DESC`).pluck().all().map(String);
   } finally {
     db.close();
   }

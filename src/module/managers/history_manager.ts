@@ -28,7 +28,10 @@ export type HistoryEntityFields = Pick<
   'filename' | 'date' | 'textresult' | 'images' | 'isexcel' | 'excelresult'
 >;
 
-/** The user's documents in "ocrhistory.db". Each operation opens the file and closes it again. */
+/**
+ * The user's documents in "ocrhistory.db", one operation after another through the file's queue. The
+ * browser's worker keeps the file open between operations; a device opens and closes it for each.
+ */
 export class HistoryManager {
   readonly dbName = FILE_NAME;
   readonly createTableSql = CREATE_TABLE;

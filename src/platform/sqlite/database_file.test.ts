@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import nodePath from 'node:path';
 import { CorruptDatabaseError, serialized } from './database_file';
 import { HistoryManager } from '@/module/managers/history_manager';
 import { EncryptManager } from '@/module/managers/encrypt_manager';
@@ -124,17 +122,5 @@ describe('damaged files', () => {
     await expect(locked.getEncryptList()).rejects.toThrow(/^文档数据库已损坏：ocrencrypt\.db/);
     await expect(locked.add({ userid: '7', itemid: '9' })).rejects.toBeInstanceOf(CorruptDatabaseError);
     expect(await docs.getHistoryList()).toHaveLength(40);
-  });
-});
-
-describe('the browser build of sql.js', () => {
-  it('gets a wasm address the bundler resolves to the wasm that build was made with', async () => {
-    const { wasmUrl } = await import('./sql_wasm_web');
-    expect(wasmUrl).toMatch(/sql-wasm\.wasm$/);
-    const served = nodePath.join(process.cwd(), wasmUrl);
-    expect(existsSync(served)).toBe(true);
-    // The browser script asks for sql-wasm-browser.wasm; we hand it sql-wasm.wasm, so they must match.
-    const own = nodePath.join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm-browser.wasm');
-    expect(readFileSync(served).equals(readFileSync(own))).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 // The browser's SQLite: the official WebAssembly build, in this worker so the page never waits for it,
 // over the "opfs-sahpool" VFS, which writes pages into the origin-private file system and, unlike the
 // plain "opfs" VFS, needs no cross-origin isolation headers.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { loadSqliteWasm } from './sqlite_wasm';
 import type { RunOptions, SqlStep, StepResult } from './definitions';
 
 export type WorkerRequest =
@@ -16,7 +17,7 @@ export type WorkerAnswer =
 let pool: Promise<SAHPoolUtil> | null = null;
 
 function openPool(): Promise<SAHPoolUtil> {
-  pool ??= sqlite3InitModule()
+  pool ??= loadSqliteWasm()
     .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ directory: '/tarnvik-sqlite', initialCapacity: 8 }))
     .catch((e: unknown) => {
       pool = null;
