@@ -2,7 +2,8 @@
 // plugin answered as its Android code answers, and no vendor host (no "AndroidBridgeChannel").
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
@@ -12,6 +13,8 @@ import { service } from './support/service';
 import { progressLines, watchProgressLines } from './support/progress_lines';
 import { capacitorHttpEnabled, closeDeviceApps, openDeviceApp, type DeviceShell } from './support/device_shell';
 import { mainUrl } from './support/paths';
+import { phoneFolders } from './support/device_files';
+import { earlierFile } from './support/earlier_files';
 
 const suite = browserSuite();
 afterEach(closeDeviceApps);
@@ -332,6 +335,30 @@ describe('on a phone without the vendor host', () => {
     });
     expect(shell.callsTo('CapacitorHttp').length).toBeGreaterThan(0);
     expect(shell.callsTo('NativeSettings')).toEqual([]);
+    expect(await toasts(page)).toEqual([]);
+  });
+
+  it("takes over an earlier version's database in the web view and keeps the old file under a new name", async () => {
+    const opened = await startOnPhone();
+    const { page, shell } = opened;
+    await signedIn(opened);
+    const userId = String(await hook<number>(page, 'session.userId'));
+    await shell.settled();
+    // As the earlier version left the phone: the file whole in the app's data folder, no plugin database.
+    const documents = phoneFolders(shell.root).DATA;
+    writeFileSync(path.join(documents, 'ocrhistory.db'), Buffer.from(earlierFile(userId, 2), 'base64'));
+    rmSync(path.join(shell.root, 'data/user/0/com.tarnvik.ocr/databases/ocrhistorySQLite.db'), { force: true });
+    await page.reload();
+    await page.getByTestId('tarnvik-app').waitFor({ timeout: 20_000 });
+    await page.getByRole('tab', { name: '文档' }).click();
+    const listed = () =>
+      page
+        .getByTestId('tab-history')
+        .getByRole('listitem')
+        .evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
+    await explained(expect.poll(listed, { timeout: 15_000 }).toEqual(['旧文档2', '旧文档1']), opened);
+    expect(existsSync(path.join(documents, 'ocrhistory.db.imported'))).toBe(true);
+    expect(existsSync(path.join(documents, 'ocrhistory.db'))).toBe(false);
     expect(await toasts(page)).toEqual([]);
   });
 

@@ -1,55 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { hook } from './support/app';
 import { appUrl } from './support/paths';
 import { startWithSession, toasts } from './support/scan';
-import { fileLayerPaths, writeEarlierFiles } from './support/earlier_files';
+import { CREATE, earlierFile, fileLayerPaths, writeEarlierFiles } from './support/earlier_files';
 
 // The document databases of the browser build: SQLite in a worker over the origin-private file
 // system. An earlier version kept each database whole in the file layer (IndexedDB); the first
 // start of this one takes those rows over, and the rows stay across restarts.
 const suite = browserSuite();
-
-const CREATE =
-  'CREATE TABLE ocrhistory_table (userid TEXT,itemid TEXT,filename TEXT,date TEXT, textresult TEXT,images TEXT,isexcel TEXT,excelresult TEXT)';
-
-/**
- * A database as the earlier version wrote it: the table, version 1, and rows of the given user; a
- * file made elsewhere may carry a version of its own and more (run after the rows went in).
- */
-function earlierFile(userId: string, count: number, { version = 1, more = '', create = CREATE } = {}): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tarnvik-earlier-'));
-  const file = path.join(dir, 'ocrhistory.db');
-  const db = new Sqlite(file);
-  db.exec(create);
-  db.pragma(`user_version = ${version}`);
-  const table = /CREATE TABLE (\w+)/.exec(create)![1];
-  const insert = db.prepare(`INSERT INTO ${table} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  db.transaction(() => {
-    for (let i = 1; i <= count; i++) {
-      insert.run(
-        userId,
-        String(1714550400000000 + i),
-        `旧文档${i}`,
-        `2024-05-01 10:00:${String(i % 60).padStart(2, '0')}`,
-        `第${i}份的文字`,
-        '',
-        '0',
-        '',
-      );
-    }
-  })();
-  db.exec(more);
-  db.close();
-  const b64 = readFileSync(file).toString('base64');
-  rmSync(dir, { recursive: true, force: true });
-  return b64;
-}
 
 interface StoreHooks {
   loadStoreHooks(): Promise<unknown>;
