@@ -33,7 +33,8 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: mode === 'production' ? { treeshake: { manualPureFunctions: ['registerTestHook'] } } : {},
     },
     worker: { format: 'es' },
-    // The SQLite worker's module finds its wasm beside itself; the dev server's pre-bundling would move it.
+    // SQLite's module (in its worker, and in the page for a takeover) finds its wasm beside itself; the dev
+    // server's pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: {
       port: 5173,
