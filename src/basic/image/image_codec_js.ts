@@ -33,9 +33,9 @@ export function decodeStored(bytes: Uint8Array): RgbaImage {
       return { width: img.width, height: img.height, data: img.data };
     }
     if (format === 'png') {
-      const png = PNG.sync.read(
-        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) as unknown as Parameters<typeof PNG.sync.read>[0],
-      );
+      // The buffer package also takes a SharedArrayBuffer; its types name only ArrayBuffer.
+      const input = Buffer.from(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length);
+      const png = PNG.sync.read(input as unknown as Parameters<typeof PNG.sync.read>[0]);
       return {
         width: png.width,
         height: png.height,
