@@ -70,7 +70,8 @@ try {
   mkdirSync(fixtures, { recursive: true });
   for (const [name, html] of Object.entries(pages)) {
     await page.setContent(html);
-    await page.evaluate(() => document.fonts.ready);
+    // Runs in the page, where the document is.
+    await page.evaluate(() => globalThis.document.fonts.ready);
     await page.screenshot({ path: path.join(fixtures, name), type: 'jpeg', quality: 85 });
     console.log(`wrote e2e/fixtures/${name}`);
   }

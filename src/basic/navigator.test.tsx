@@ -80,7 +80,7 @@ describe('centre alert', () => {
     { how: 'the background', tap: () => fireEvent.click(screen.getByTestId('dialog-barrier')), expected: undefined },
   ])('closed by $how answers $expected', async ({ tap: act_, expected }) => {
     const result = await open('取消', '确定');
-    act(() => act_());
+    act(() => void act_());
     await expect(result()).resolves.toBe(expected);
   });
 
@@ -88,7 +88,7 @@ describe('centre alert', () => {
     const result = await open('取消');
     const buttons = screen.getAllByRole('button').filter((b) => b.textContent);
     expect(buttons.map((b) => b.textContent)).toEqual(['取消']);
-    act(() => fireEvent.click(buttons[0]));
+    act(() => void fireEvent.click(buttons[0]));
     await expect(result()).resolves.toBe(0);
   });
 });

@@ -179,11 +179,11 @@ describe('single-picture text kinds', () => {
   });
 
   it('the mode labels show only for 文字识别', async () => {
-    open({ ocrType: '护照识别', title: '护照识别' });
+    void open({ ocrType: '护照识别', title: '护照识别' });
     await screen.findByTestId('camera-page');
     expect(screen.queryByRole('button', { name: '单张模式' })).toBeNull();
     act(() => navigator.popToRoot());
-    open();
+    void open();
     await screen.findByTestId('camera-page');
     expect(screen.getByRole('button', { name: '单张模式' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: '多张模式' }).getAttribute('aria-pressed')).toBe('false');
@@ -217,7 +217,7 @@ describe('single-picture text kinds', () => {
     captureGate = new Promise((r) => {
       release = r;
     });
-    open();
+    void open();
     await screen.findByTestId('camera-page');
     await tap('拍照');
     await waitFor(() => expect(captures).toBe(1));
@@ -257,7 +257,7 @@ describe('card kinds', () => {
   });
 
   it('a card kind opened in multi-picture mode has no labels and stops at 2', async () => {
-    open({ ocrType: '身份证识别', isGroup: true });
+    void open({ ocrType: '身份证识别', isGroup: true });
     await screen.findByTestId('camera-page');
     expect(screen.queryByRole('button', { name: '多张模式' })).toBeNull();
     await shoot(await jpegOfWidth(8));
@@ -321,7 +321,7 @@ describe('multi-picture mode', () => {
   });
 
   it('tapping 多张模式 while already in it keeps the pictures; coming from single mode starts empty', async () => {
-    open();
+    void open();
     await screen.findByTestId('camera-page');
     await tap('多张模式');
     await shoot(await jpegOfWidth(8));
@@ -397,7 +397,7 @@ describe('a camera that cannot start', () => {
   });
 
   it('a camera whose stream ends lets go of it and says so; 重试 opens it again', async () => {
-    open();
+    void open();
     await screen.findByTestId('camera-page');
     act(() => controllers[0].lose());
     expect((await screen.findByRole('alert')).textContent).toContain('相机已断开');
@@ -437,7 +437,7 @@ describe('a camera that cannot start', () => {
   it('on iOS a refused camera permission also shows the settings dialog, once', async () => {
     settings.platform = 'ios';
     status = PermissionStatus.denied;
-    open();
+    void open();
     await screen.findByRole('alert');
     await waitFor(() => expect(navigator.names()).toEqual(['camera', 'permission-dialog']));
     expect(screen.getByTestId('permission-dialog').textContent).toContain(

@@ -69,7 +69,7 @@ async function tap(name: string) {
 
 describe('ImageEditorPage', () => {
   it('shows the title and the three entries in order', async () => {
-    openEditor();
+    void openEditor();
     await screen.findByTestId('crop-view');
     expect(screen.getByRole('heading').textContent).toBe('图片裁剪');
     const labels = screen
@@ -94,7 +94,7 @@ describe('ImageEditorPage', () => {
     ['one left turn sends 270 degrees', ['左转'], 270],
     ['one right turn sends 90 degrees', ['右转'], 90],
   ])('%s', async (_n, taps, degrees) => {
-    openEditor();
+    void openEditor();
     await screen.findByTestId('crop-view');
     for (const t of taps) await tap(t);
     await tap('确定');

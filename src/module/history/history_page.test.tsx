@@ -91,7 +91,7 @@ describe('documents tab', () => {
       fireEvent.click(camera);
       fireEvent.click(camera);
       expect(cameraCalls).toHaveLength(1);
-      act(() => vi.advanceTimersByTime(3000));
+      act(() => void vi.advanceTimersByTime(3000));
       fireEvent.click(camera);
       expect(cameraCalls).toHaveLength(2);
     } finally {

@@ -143,7 +143,7 @@ describe('list, rename, move, delete', () => {
     const [doc] = await docs.getHistoryList();
     await locked.add(doc);
     await locked.add(row('2'));
-    locked.delete([doc.itemid!]);
+    void locked.delete([doc.itemid!]);
     expect((await locked.getEncryptList()).map((r) => r.itemid)).toEqual(['2']);
     expect(await docs.getHistoryList()).toEqual([doc]);
   });

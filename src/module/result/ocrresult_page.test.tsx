@@ -128,7 +128,7 @@ describe('a text result', () => {
           deliver = r;
         }),
       );
-    open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
+    void open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     expect(screen.getByRole('heading').textContent).toBe('扫描中...');
     screen.getByTestId('scan-band');
     expect(buttons()).toEqual([]);
@@ -143,7 +143,7 @@ describe('a text result', () => {
   });
 
   it('"复制" puts the edited text on the clipboard; with an empty text it only sends its event', async () => {
-    open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
+    void open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     const field = (await screen.findByTestId('result-text')) as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: '改过的文字' } });
     await tap('复制');
@@ -157,7 +157,7 @@ describe('a text result', () => {
   });
 
   it('"保存" writes the text in the page\'s format and tells where; "导出" shares it', async () => {
-    open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
+    void open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     await screen.findByTestId('result-text');
     await tap('保存');
     await waitFor(() => expect(AppToast.shown).toHaveLength(1));
@@ -178,7 +178,7 @@ describe('a table result', () => {
       adjusted.push([images, isPng]);
       return [picture(adjusted.length + 10)];
     };
-    open({ scanOcrType: '图片转Excel', images: [entity(1, '图片转Excel')], exportType: ExportType.Excel });
+    void open({ scanOcrType: '图片转Excel', images: [entity(1, '图片转Excel')], exportType: ExportType.Excel });
     await screen.findByTestId('sheet-preview');
     const cells = [...document.querySelectorAll('td')];
     expect(cells.map((c) => [c.textContent, c.colSpan])).toEqual([
@@ -201,12 +201,12 @@ describe('a table result', () => {
 
   it('a stored table document opens at once with its pictures and the spreadsheet, and sends nothing', async () => {
     answer = () => ReplyStream.value({ code: '10000', data: { blocks: tableBlocks } });
-    open({ scanOcrType: '图片转Excel', images: [entity(2, '图片转Excel')], exportType: ExportType.Excel });
+    void open({ scanOcrType: '图片转Excel', images: [entity(2, '图片转Excel')], exportType: ExportType.Excel });
     await screen.findByTestId('sheet-preview');
     act(() => navigator.popToRoot());
     uploads = [];
     const history = OcrHistoryEntity.fromJson((await rows())[0]);
-    open({ history, exportType: ExportType.Excel });
+    void open({ history, exportType: ExportType.Excel });
     expect(screen.getByRole('heading').textContent).toBe('识别结果');
     expect(screen.queryByTestId('scan-band')).toBeNull();
     await screen.findByTestId('sheet-preview');
@@ -252,7 +252,7 @@ describe('several pictures', () => {
 
   it('a page closed within the wait combines nothing and shows nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    open({
+    void open({
       scanOcrType: '文字识别',
       images: [entity(1, '文字识别'), entity(2, '文字识别')],
       exportType: ExportType.Txt,
@@ -280,7 +280,7 @@ describe('a late failure', () => {
           deliver = r;
         }),
       );
-    open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
+    void open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     act(() => {
       void navigator.push(<div>above</div>, { name: 'above' });
     });
@@ -299,7 +299,7 @@ describe('a late failure', () => {
           deliver = r;
         }),
       );
-    open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
+    void open({ scanOcrType: '文字识别', images: [entity(1, '文字识别')], exportType: ExportType.Txt });
     await tap('返回');
     act(() => {
       void navigator.push(<div>next</div>, { name: 'next' });
