@@ -1,5 +1,5 @@
 import { files, joinPath } from '@/platform/files';
-import { bridge } from '@/widgets/bridge';
+import { bridge } from '@/platform/host/android_bridge/bridge';
 import { isIphone } from '@/platform/platform';
 import { safeFileName } from '@/basic/file_name';
 import { holdForExport, isBeingSaved } from '@/module/result/document_files';

@@ -21,7 +21,7 @@ import { isIphone } from '@/platform/platform';
 import type { SharedPreferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { registerTestHook } from '@/platform/test_hooks';
-import { bridge } from '@/widgets/bridge';
+import { bridge } from '@/platform/host/android_bridge/bridge';
 import { EncryptManager } from './encrypt_manager';
 import { HistoryManager } from './history_manager';
 import { QQManager } from './qq_manager';

@@ -2,7 +2,7 @@ import { settings } from '@/basic/settings';
 import type { ShareConfigInfo } from '@/data/model/share_config_info';
 import { ShareModel } from '@/data/model/share_model';
 import { urlLauncher } from '@/platform/url_launcher';
-import { bridge } from '@/widgets/bridge';
+import { bridge } from '@/platform/host/android_bridge/bridge';
 import { UmengEventManager } from '../managers/umeng_event_manager';
 import { isIphone, qqContact, UserInfoManager } from '../managers/userinfo_manager';
 import { meSeams } from './me_seams';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webBridge } from '../platform/host/android_bridge';
+import { webBridge } from './index';
 import { bridge } from './bridge';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
-import { AndroidBridgeChannel } from '../platform/host/android_bridge';
-import { unawaited } from '../basic/unawaited';
-import { androidChannel } from '../platform/host/channel';
-import { isUnimplemented } from '../platform/host/unimplemented';
+import { AndroidBridgeChannel } from './index';
+import { unawaited } from '@/basic/unawaited';
+import { androidChannel } from '../channel';
+import { isUnimplemented } from '../unimplemented';
 
 /** The app's method channel to the Android host, "AndroidBridgeChannel". */
 export const bridge = {
@@ -13,7 +13,7 @@ export const bridge = {
       if (!isUnimplemented(e)) throw e;
     }
     // A shell without the host writes the same file itself.
-    return (await import('../platform/host/android_bridge/web_doc_writer')).writeDocx(name, content);
+    return (await import('./web_doc_writer')).writeDocx(name, content);
   },
 
   /** Opens a customer-service chat in the QQ client; returns at once. */
