@@ -4,6 +4,8 @@ import { MainProvide } from './main_provide';
 import { BottomMenu } from '../widgets/bottom_menu';
 import { onLifecycleChange } from '../platform/lifecycle';
 import { AdManager } from '../module/ads/ad_manager';
+import { QuitAlertDia } from '../module/ads/quit_alert_dia';
+import { setRootExitCheck } from '../widgets/root_back_key';
 import { unawaited } from '../basic/unawaited';
 import { markFirstFrame } from '../basic/first_frame';
 import { HomePage } from '../module/home/home_page';
@@ -37,6 +39,7 @@ function MainPageContent() {
 /** The four-tab shell. Every change of the app's lifecycle goes on to the advertising rules. */
 export function MainPage() {
   useEffect(() => onLifecycleChange((state) => AdManager.showAd(state)), []);
+  useEffect(() => setRootExitCheck(() => QuitAlertDia.checkAd()), []);
   useEffect(() => {
     requestAnimationFrame(markFirstFrame);
   }, []);

@@ -1,7 +1,17 @@
 import { useBackHandler } from '../basic/navigator';
 import { exitApp } from '../platform/lifecycle';
-import { QuitAlertDia } from '../module/ads/quit_alert_dia';
 import { unawaited } from '../basic/unawaited';
+
+// The shell that holds the root tabs sets the exit check; until it does, the back key leaves at once.
+let exitCheck: () => boolean = () => true;
+
+/** Sets the check that answers whether the back key may leave the app; answers a function that undoes it. */
+export function setRootExitCheck(check: () => boolean): () => void {
+  exitCheck = check;
+  return () => {
+    if (exitCheck === check) exitCheck = () => true;
+  };
+}
 
 /**
  * The back key on a root tab: leaves the app once the exit check lets it. A tab with a mode of its
@@ -10,6 +20,6 @@ import { unawaited } from '../basic/unawaited';
 export function useRootBackKey(consume?: () => boolean): void {
   useBackHandler(() => {
     if (consume?.()) return;
-    if (QuitAlertDia.checkAd()) unawaited(exitApp(), 'exit');
+    if (exitCheck()) unawaited(exitApp(), 'exit');
   });
 }

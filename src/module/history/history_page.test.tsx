@@ -7,6 +7,7 @@ import type { OcrHistoryEntity } from '@/data/model/ocr_history_entity';
 import { ExportType } from '../managers/export_type';
 import { HistoryManager } from '../managers/history_manager';
 import { storeFolder, type StoreFolder } from '@/platform/sqlite/store_fixture';
+import { setRootExitCheck } from '@/widgets/root_back_key';
 import { HistoryPage } from './history_page';
 
 const opened = vi.hoisted(() => [] as { history?: OcrHistoryEntity; exportType?: ExportType; scanOcrType?: string }[]);
@@ -159,18 +160,14 @@ describe('documents tab', () => {
     await show();
     await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.click(within(rows()[0]).getByRole('button', { name: '选择' }));
-    const exits = vi.fn();
-    const { QuitAlertDia } = await import('../ads/quit_alert_dia');
-    const check = vi.spyOn(QuitAlertDia, 'checkAd').mockImplementation(() => {
-      exits();
-      return false;
-    });
+    const exits = vi.fn(() => false);
+    const undo = setRootExitCheck(exits);
     act(() => navigator.handleBack());
     expect(heading()).toBe('全部文档');
     expect(exits).not.toHaveBeenCalled();
     act(() => navigator.handleBack());
     expect(exits).toHaveBeenCalledTimes(1);
-    check.mockRestore();
+    undo();
   });
 
   it('a table document opens with the spreadsheet format, a text document with plain text, also in edit mode', async () => {
