@@ -9,11 +9,6 @@ export const BindShareTexts = {
   bindQQ: '绑定QQ',
   readAndAgreeIos: '我已阅读并同意',
   readAndroid: '我已阅读',
-  agreementLink: '《用户协议》',
-  and: '与',
-  privacyLink: '《隐私政策》',
-  agreementTitle: '用户协议',
-  privacyTitle: '隐私政策',
   close: '关闭',
 
   // Share sheet.

@@ -1,22 +1,11 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { AppTheme, PageFrame } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
 import { AppColors, space, textSize } from '@/basic/theme';
-import { settings } from '@/basic/settings';
 import { getPackageInfo } from '@/platform/app_info';
 import { R } from '@/r';
-import { pushWebPage } from '@/widgets/web_page';
+import { AgreementLinks } from '@/widgets/agreement_links';
 import { MeTexts as T } from './me_texts';
-
-const linkStyle: CSSProperties = {
-  background: 'none',
-  border: 0,
-  padding: 0,
-  color: AppColors.primary,
-  cursor: 'pointer',
-  fontSize: 'inherit',
-  fontFamily: 'inherit',
-};
 
 /** The about page: logo, app name and version, and the agreement and privacy pages. */
 export function AboutUsPage() {
@@ -75,23 +64,7 @@ export function AboutUsPage() {
             color: AppColors.textSecondary,
           }}
         >
-          <button
-            type="button"
-            role="link"
-            style={linkStyle}
-            onClick={() => pushWebPage(settings.agreementUrl, T.agreementTitle)}
-          >
-            {T.agreementLink}
-          </button>
-          <span>{T.and}</span>
-          <button
-            type="button"
-            role="link"
-            style={linkStyle}
-            onClick={() => pushWebPage(settings.privacyUrl, T.privacyTitle)}
-          >
-            {T.privacyLink}
-          </button>
+          <AgreementLinks />
         </div>
       </div>
     </PageFrame>

@@ -3,12 +3,11 @@ import { AppSize } from '@/basic/app_size';
 import { AppColors, space, textSize } from '@/basic/theme';
 import { useRoute, type RouteHandle } from '@/basic/navigator';
 import { register, Store, useConnect } from '@/basic/store';
-import { settings } from '@/basic/settings';
 import { getPackageInfo } from '@/platform/app_info';
 import { isIphone } from '@/platform/platform';
 import { R } from '@/r';
 import { NoMultiGes } from '@/widgets/no_multi_ges';
-import { pushWebPage } from '@/widgets/web_page';
+import { AgreementLinks } from '@/widgets/agreement_links';
 import { BindShareTexts as T } from '../managers/bind_share_texts';
 import { LoginProvide, ThirdLoginInstalled } from './login_provide';
 
@@ -174,16 +173,6 @@ function ThirdLoginWidget({ route }: { route: RouteHandle }) {
   );
 }
 
-const linkStyle: CSSProperties = {
-  background: 'none',
-  border: 0,
-  padding: 0,
-  color: AppColors.primary,
-  cursor: 'pointer',
-  fontSize: 'inherit',
-  fontFamily: 'inherit',
-};
-
 /** The agreement line; the box gates nothing on the bind page. */
 export function UserProtocolWidget({ selectedHandle }: { selectedHandle?: (selected: boolean) => void }) {
   const [isSelected, setSelected] = useState(true);
@@ -219,23 +208,7 @@ export function UserProtocolWidget({ selectedHandle }: { selectedHandle?: (selec
         />
       </button>
       <span aria-hidden="true">{read}</span>
-      <button
-        type="button"
-        role="link"
-        style={linkStyle}
-        onClick={() => pushWebPage(settings.agreementUrl, T.agreementTitle)}
-      >
-        {T.agreementLink}
-      </button>
-      <span>{T.and}</span>
-      <button
-        type="button"
-        role="link"
-        style={linkStyle}
-        onClick={() => pushWebPage(settings.privacyUrl, T.privacyTitle)}
-      >
-        {T.privacyLink}
-      </button>
+      <AgreementLinks />
     </div>
   );
 }

@@ -39,9 +39,4 @@ export const MeTexts = {
   // About page.
   aboutTitle: '关于我们',
   versionPrefix: 'v',
-  agreementLink: '《用户协议》',
-  and: '与',
-  privacyLink: '《隐私政策》',
-  agreementTitle: '用户协议',
-  privacyTitle: '隐私政策',
 } as const;
