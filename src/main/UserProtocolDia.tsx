@@ -1,7 +1,8 @@
 import { useEffect, useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { navigator, showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
-import { AppColors, space, textSize, centred } from '@/basic/theme';
+import { AppColors, space, textSize } from '@/basic/theme';
+import { DialogCard } from '../widgets/dialog_card';
 import { settings } from '../basic/settings';
 import { unawaited } from '../basic/unawaited';
 import { getPackageInfo } from '../platform/app_info';
@@ -92,18 +93,15 @@ function UserProtocolDialog() {
   const titleId = useId();
   const name = useDisplayName();
   const box: CSSProperties = {
-    ...centred,
     width: AppSize.realValue(580),
     maxHeight: '80%',
-    background: '#fff',
     borderRadius: AppSize.realValue(24),
-    boxSizing: 'border-box',
     padding: `${space('xl')}px ${space('xl')}px ${space('m')}px`,
     display: 'flex',
     flexDirection: 'column',
   };
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} style={box}>
+    <DialogCard aria-labelledby={titleId} style={box}>
       <h2
         id={titleId}
         style={{ margin: 0, textAlign: 'center', color: '#000', fontSize: textSize('large'), fontWeight: 500 }}
@@ -143,7 +141,7 @@ function UserProtocolDialog() {
         {UserProtocolDiaStyleOne.finishBtn(T.next, { isAgree: true })}
         {UserProtocolDiaStyleOne.finishBtn(T.disagree)}
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

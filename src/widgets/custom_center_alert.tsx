@@ -1,23 +1,19 @@
 import type { ReactNode } from 'react';
 import { showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
-import { AppColors, space, textSize, centred } from '@/basic/theme';
+import { AppColors, space, textSize } from '@/basic/theme';
+import { DialogCard } from './dialog_card';
 import { R } from '../r';
 
 function CenterAlert({ icon, message, bottom }: { icon: string; message: string; bottom: ReactNode }) {
   const route = useRoute();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
+    <DialogCard
       aria-label={message}
       style={{
-        ...centred,
         width: AppSize.realValue(560),
-        background: '#fff',
         borderRadius: 12,
         padding: `${AppSize.realValue(20)}px ${AppSize.realValue(36)}px ${AppSize.realValue(36)}px`,
-        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -47,7 +43,7 @@ function CenterAlert({ icon, message, bottom }: { icon: string; message: string;
         {message}
       </div>
       <div style={{ alignSelf: 'stretch' }}>{bottom}</div>
-    </div>
+    </DialogCard>
   );
 }
 

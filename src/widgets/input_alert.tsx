@@ -1,4 +1,3 @@
-import { centred } from '@/basic/theme';
 import {
   useLayoutEffect,
   useRef,
@@ -10,6 +9,7 @@ import {
 } from 'react';
 import { showDialog, useRoute } from '../basic/navigator';
 import { AppSize } from '../basic/app_size';
+import { DialogCard } from './dialog_card';
 import { limitText } from './text_limit';
 
 export const INPUT_MAX_CHARS = 8;
@@ -117,12 +117,10 @@ function InputAlert({ title, placeholder }: { title: string; placeholder: string
     cursor: 'pointer',
   } as const;
   return (
-    <div
+    <DialogCard
       role="alertdialog"
-      aria-modal="true"
       aria-label={title}
       style={{
-        ...centred,
         width: Math.min(300, AppSize.screenWidth() * 0.8),
         background: 'rgba(248,248,248,0.98)',
         borderRadius: 14,
@@ -142,7 +140,7 @@ function InputAlert({ title, placeholder }: { title: string; placeholder: string
           确定
         </button>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

@@ -1,4 +1,3 @@
-import { centred } from '@/basic/theme';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppSize } from '@/basic/app_size';
 import { showDialog, useRoute } from '@/basic/navigator';
@@ -8,6 +7,7 @@ import { exitApp } from '@/platform/lifecycle';
 import { isIphone } from '@/platform/platform';
 import { registerTestHook } from '@/platform/test_hooks';
 import { AdManager } from './ad_manager';
+import { DialogCard } from '@/widgets/dialog_card';
 import { AdPlatformView } from './ad_platform_view';
 import { uploadAdInfo } from './ad_report';
 import { AdTexts as T } from './ad_texts';
@@ -54,20 +54,17 @@ function QuitAlert({ record }: { record: AdEntity }) {
     window.innerHeight,
   );
   const card: CSSProperties = {
-    ...centred,
     width: w + 60,
     height: h + 80,
-    background: '#fff',
     borderRadius: 15,
     overflow: 'hidden',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
-    boxSizing: 'border-box',
     paddingTop: 15,
   };
   return (
-    <div role="dialog" aria-modal="true" data-testid="quit-alert" style={card}>
+    <DialogCard data-testid="quit-alert" style={card}>
       <AdPlatformView params={params} style={{ width: w, height: h, flex: 'none' }} />
       <div
         style={{
@@ -85,7 +82,7 @@ function QuitAlert({ record }: { record: AdEntity }) {
           {T.stay}
         </button>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

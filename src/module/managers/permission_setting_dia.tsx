@@ -1,10 +1,10 @@
-import { centred } from '@/basic/theme';
 import { useId } from 'react';
 import { showDialog, useRoute } from '@/basic/navigator';
 import { cupertinoLabels } from '@/language/app_locale';
 import { AppSize } from '@/basic/app_size';
 import { permissions } from '@/platform/permissions';
 import { unawaited } from '@/basic/unawaited';
+import { DialogCard } from '@/widgets/dialog_card';
 import { CameraTexts } from '../camera/camera_texts';
 
 /** The iOS-style alert that explains a refused permission and offers the app's settings page. */
@@ -21,14 +21,12 @@ function PermissionSettingDia({ message }: { message: string }) {
     cursor: 'pointer',
   } as const;
   return (
-    <div
+    <DialogCard
       role="alertdialog"
-      aria-modal="true"
       aria-label={cupertinoLabels().alertDialogLabel}
       aria-describedby={messageId}
       data-testid="permission-dialog"
       style={{
-        ...centred,
         width: 270,
         maxWidth: '80vw',
         background: 'rgba(248,248,248,0.96)',
@@ -56,7 +54,7 @@ function PermissionSettingDia({ message }: { message: string }) {
           {CameraTexts.permissionSettings}
         </button>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppSize } from '@/basic/app_size';
-import { AppColors, space, textSize, centred } from '@/basic/theme';
+import { AppColors, space, textSize } from '@/basic/theme';
 import { useRoute } from '@/basic/navigator';
+import { DialogCard } from '@/widgets/dialog_card';
 
 export interface AlertAction {
   label: string;
@@ -14,14 +15,11 @@ export function TitleAlert({ title, actions }: { title: string; actions: AlertAc
   const route = useRoute();
   const close = () => route.pop();
   return (
-    <div
+    <DialogCard
       role="alertdialog"
-      aria-modal="true"
       aria-label={title}
       style={{
-        ...centred,
         width: AppSize.realValue(540),
-        background: '#fff',
         borderRadius: 14,
         overflow: 'hidden',
         display: 'flex',
@@ -62,7 +60,7 @@ export function TitleAlert({ title, actions }: { title: string; actions: AlertAc
           </button>
         ))}
       </div>
-    </div>
+    </DialogCard>
   );
 }
 
@@ -108,16 +106,11 @@ export function ProgressDialog({ message, progress }: { message: string; progres
   // fraction × 100 can come out as 28.999999999999996
   const shown = Math.min(progress.max, Math.max(0, Math.round(value)));
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
+    <DialogCard
       aria-label={message}
       style={{
-        ...centred,
         width: AppSize.realValue(560),
-        background: '#fff',
         borderRadius: 8,
-        boxSizing: 'border-box',
         padding: space('xl'),
         display: 'flex',
         flexDirection: 'column',
@@ -141,6 +134,6 @@ export function ProgressDialog({ message, progress }: { message: string; progres
       >
         {`${shown}/${progress.max}`}
       </div>
-    </div>
+    </DialogCard>
   );
 }
