@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useObjectUrls } from '@/basic/use_object_urls';
 import { AppTheme } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
 import { AppColors, space, textSize } from '@/basic/theme';
@@ -298,23 +299,6 @@ function CardTip({ ocrType }: { ocrType: string }) {
   );
 }
 
-/** An object address for the bytes while they are shown. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- drops the address released by the last clean-up
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-    // The address is a resource this effect makes and its clean-up releases; state only carries it to the render.
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url;
-}
-
 /** Captures a still into the pictures folder; null when there is no picture (the reason is logged). */
 async function takePicture(controller: CameraController): Promise<PictureFile | null> {
   if (!controller.isInitialized) {
@@ -358,7 +342,9 @@ function MenuView(props: CameraPageProps & { controller: CameraController | null
   const { ocrType, exportType } = props;
   const group = provide.groupImagesType;
   const last = provide.images.length ? provide.images[provide.images.length - 1] : null;
-  const thumb = useObjectUrl(group && last ? last.imageList : null);
+  const lastBytes = group && last ? last.imageList : null;
+  const thumbPictures = useMemo(() => (lastBytes ? [lastBytes] : []), [lastBytes]);
+  const thumb = useObjectUrls(thumbPictures)[0] ?? null;
 
   // The limit guards the pictures collected for the selector; a single picture always goes on
   // (with any pictures kept from multi-picture mode), so the shutter is never left dead.
