@@ -19,10 +19,6 @@ export type EncryptRowInput = Readonly<Partial<Record<DocumentColumn, string | n
 
 /** The documents of the PIN-locked area in "ocrencrypt.db". */
 export class EncryptManager {
-  readonly dbName = FILE_NAME;
-  readonly createTableSql = CREATE_TABLE;
-  readonly selectAllSql = SELECT_ALL;
-
   static get dbPath(): string | null {
     return table.dbPath;
   }

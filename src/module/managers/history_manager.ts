@@ -33,10 +33,6 @@ export type HistoryEntityFields = Pick<
  * browser's worker keeps the file open between operations; a device opens and closes it for each.
  */
 export class HistoryManager {
-  readonly dbName = FILE_NAME;
-  readonly createTableSql = CREATE_TABLE;
-  readonly selectAllSql = SELECT_ALL;
-
   /** Full path of the file; null until create has asked for the documents folder. */
   static get dbPath(): string | null {
     return table.dbPath;
