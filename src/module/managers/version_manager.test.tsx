@@ -12,7 +12,7 @@ import { AppToast } from '@/basic/app_toast';
 import { NavigatorHost, navigator } from '@/basic/navigator';
 import { settings } from '@/basic/settings';
 import { timeouts } from '@/data/net/net_utils';
-import { pause, resetClient, startService, type ServiceFixture } from '@/data/net/service_fixture';
+import { resetClient, startService, type ServiceFixture } from '@/data/net/service_fixture';
 import { setFileSystemForTests } from '@/platform/files';
 import { NodeFileSystem } from '@/platform/files/node';
 import { webOpenFile } from '@/platform/host/open_file';
@@ -67,6 +67,7 @@ beforeEach(() => {
 afterEach(async () => {
   // No download of one test may finish inside the next.
   await waitFor(() => expect(VersionManager._shared.downloading.size).toBe(0));
+  vi.restoreAllMocks();
   cleanup();
   act(() => navigator.runApp(null));
   setPermissionsForTests(webPermissions);
@@ -127,6 +128,18 @@ const progress = () => screen.queryByRole('dialog', { name: '下载中...' });
 /** Waits until a download that has begun has ended, installed or not: the manager lets go of its file last. */
 const downloadEnded = () => waitFor(() => expect(VersionManager._shared.downloading.size).toBe(0));
 const fileRequests = () => fx.svc.log().filter((r) => r.host === 'ad' && r.path === APK_FILE_PATH);
+/**
+ * Watches the 立即下载 taps: `handled` completes once every tap so far has been dealt with, its
+ * download begun or refused.
+ */
+function watchDownloadTaps() {
+  const taps = vi.spyOn(VersionManager._shared, '_downloadAPK');
+  const handled = () =>
+    act(async () => {
+      await Promise.all(taps.mock.results.map((r) => r.value));
+    });
+  return { taps, handled };
+}
 
 describe('Android check', () => {
   it.each([
@@ -179,12 +192,13 @@ describe('Android check', () => {
   });
 
   it('取消 closes the dialog and downloads nothing', async () => {
+    const { taps } = watchDownloadTaps();
     fx.svc.queue('ad', NEWEST_APK_PATH, newest({}));
     await check();
     await waitFor(() => expect(dialog()).not.toBeNull());
     fireEvent.click(within(dialog()!).getByRole('button', { name: '取消' }));
     expect(dialog()).toBeNull();
-    await act(() => pause(50));
+    expect(taps).not.toHaveBeenCalled();
     expect(fileRequests()).toEqual([]);
   });
 });
@@ -228,12 +242,14 @@ describe('download and installation', () => {
   });
 
   it('a second 立即下载 while the package is still coming does not start another download', async () => {
+    const { taps, handled } = watchDownloadTaps();
     fx.svc.queue('ad', APK_FILE_PATH, { delayMs: 1500 });
     await offer();
     await screen.findByRole('dialog', { name: '下载中...' });
     fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
     fireEvent.click(within(dialog()!).getByRole('button', { name: '立即下载' }));
-    await act(() => pause(100));
+    await handled();
+    expect(taps).toHaveBeenCalledTimes(2);
     expect(progress()).toBeNull();
     await waitFor(() => expect(webOpenFile.calls).toHaveLength(1), { timeout: 5000 });
     await downloadEnded();
@@ -260,7 +276,7 @@ describe('download and installation', () => {
     if (other) fx.svc.queue(other, '/x/tarnvik.apk', { body: 'PK\u0003\u0004'.padEnd(APK_SIZE, '\0') });
     await offer();
     await waitFor(() => expect(fx.svc.log().filter((r) => r.path.endsWith('tarnvik.apk'))).toHaveLength(other ? 2 : 1));
-    await act(() => pause(150));
+    await downloadEnded();
     expect(progress()).not.toBeNull();
     expect(existsSync(path.join(root, TARGET))).toBe(false);
     expect(webOpenFile.calls).toEqual([]);
@@ -281,8 +297,10 @@ describe('download and installation', () => {
       openAppSettings: async () => false,
     };
     setPermissionsForTests(refused);
+    const { taps, handled } = watchDownloadTaps();
     await offer();
-    await act(() => pause(100));
+    await handled();
+    expect(taps).toHaveBeenCalledTimes(1);
     expect(progress()).toBeNull();
     expect(fileRequests()).toEqual([]);
     expect(webOpenFile.calls).toEqual([]);
