@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '@/basic/app_toast';
 import { settings } from '@/basic/settings';
 import { ShareModel } from '@/data/model/share_model';
-import { pause, until } from '@/data/net/service_fixture';
+import { until } from '@/data/net/service_fixture';
+import { LoginRepository } from '@/data/repository/login_repository';
 import { webQQ, type QQShareResponse } from '@/platform/host/qq';
 import { setUpMeFixture } from '../me/me_fixture';
 import { QQManager } from './qq_manager';
@@ -15,6 +16,7 @@ beforeEach(() => {
   webQQ.resetForTests();
   QQManager._resetForTests();
 });
+afterEach(() => vi.restoreAllMocks());
 
 async function bind(): Promise<boolean[]> {
   const results: boolean[] = [];
@@ -154,8 +156,10 @@ describe('QQManager binding', () => {
       const results: boolean[] = [];
       QQManager.login((b) => results.push(b));
       await until(() => results.length > 0);
+      const binds = vi.spyOn(LoginRepository.prototype, 'login');
       webQQ.answerUserInfo({ ret: 0, nickname: '迟到的资料' });
-      await pause(50);
+      // The answer is taken as it arrives: a bind it started would have been asked for by now.
+      expect(binds).not.toHaveBeenCalled();
       await t.settle();
       expect(results).toEqual([false]);
       expect(bindRequests(mark)).toEqual([]);
@@ -168,11 +172,20 @@ describe('QQManager binding', () => {
     await QQManager.initConfig();
     const mark = t.mark();
     const results: boolean[] = [];
+    const binds = vi.spyOn(LoginRepository.prototype, 'login');
+    // The host repeats its profile answer at once, while the bind the first one started is under way.
+    const take = QQManager._getUserInfo.bind(QQManager);
+    let repeated = false;
+    vi.spyOn(QQManager, '_getUserInfo').mockImplementation((response) => {
+      take(response);
+      if (repeated) return;
+      repeated = true;
+      webQQ.answerUserInfo({ ret: 0, nickname: '又一份' });
+    });
     QQManager.login((b) => results.push(b));
-    await until(() => webQQ.calls.some((c) => c.method === 'getUserInfo'));
-    webQQ.answerUserInfo({ ret: 0, nickname: '又一份' });
     await until(() => results.length > 0);
-    await pause(50);
+    expect(repeated).toBe(true);
+    expect(binds).toHaveBeenCalledTimes(1);
     await t.settle();
     expect(results).toEqual([true]);
     expect(bindRequests(mark)).toHaveLength(1);

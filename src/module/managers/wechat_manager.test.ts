@@ -5,7 +5,8 @@ import { AppToast } from '@/basic/app_toast';
 import { eventBus, LoginEvent } from '@/basic/events';
 import { settings } from '@/basic/settings';
 import { ShareModel } from '@/data/model/share_model';
-import { pause, until } from '@/data/net/service_fixture';
+import { until } from '@/data/net/service_fixture';
+import { LoginRepository } from '@/data/repository/login_repository';
 import { webWeChat } from '@/platform/host/wechat';
 import { setUpMeFixture } from '../me/me_fixture';
 import { UserInfoManager } from './userinfo_manager';
@@ -284,8 +285,11 @@ describe('WeChatManager binding and sharing side by side', () => {
     await WeChatManager.initWechat();
     expect(await bind()).toEqual([true]);
     const mark = t.mark();
+    const exchanges = vi.spyOn(LoginRepository.prototype, 'getWechatToken');
     webWeChat.answerAuth({ errCode: 0, code: 'late-code', state: 'App' });
-    await pause(50);
+    // The answer is taken as it arrives: an exchange of its code would have been asked for by now.
+    expect(exchanges).not.toHaveBeenCalled();
+    await t.settle();
     expect(t.fx.svc.log().slice(mark)).toEqual([]);
   });
 });
