@@ -13,7 +13,7 @@ export interface PackageInfo {
 export interface DeviceDetails {
   brand: string | null;
   model: string | null;
-  /** Android: the build's incremental version; iOS: the system version. */
+  /** The system version as users see it: on Android `Build.VERSION.RELEASE` ("14"), on iOS the system version ("17.0"). */
   osVersion: string | null;
 }
 
