@@ -46,6 +46,8 @@ describe('batch recognition through the selector', () => {
   it('all pictures arrive selected; the chosen ones go up as one picture and the text is stored', async () => {
     await answerText('批量识别的文字');
     const { page, context } = await openSelector(3);
+    // The page's clock, so that the lock of "合并导出" can be let run out at once.
+    await page.clock.install();
     const tiles = page.getByRole('checkbox');
     await expect.poll(() => tiles.count()).toBe(3);
     for (let i = 0; i < 3; i++) await expect(tiles.nth(i).getAttribute('aria-checked')).resolves.toBe('true');
@@ -59,7 +61,7 @@ describe('batch recognition through the selector', () => {
     // Two taps bring a tile back; the second stays out. The button ignores taps for three seconds after one.
     await tiles.nth(0).click();
     await tiles.nth(2).click();
-    await page.waitForTimeout(3000);
+    await page.clock.fastForward(3000);
     await page.getByRole('button', { name: '合并导出' }).click();
     await page.getByText('批量识别的文字').waitFor({ timeout: 20000 });
     expect(await page.getByRole('heading', { name: '多张识别' }).count()).toBe(0);
@@ -81,7 +83,9 @@ describe('batch recognition through the selector', () => {
     const { page, context } = await openSelector(2);
     await page.getByRole('button', { name: '合并导出' }).dblclick();
     await page.getByText('只识别一次').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    // A second tap let through would have opened its page at once, and its upload would have reached
+    // the service while the first one's answer was still held back.
+    expect(await hook<unknown[]>(page, 'resultPage.opened')).toHaveLength(1);
     expect((await service.log()).filter((r) => r.path === '/api/scannerText')).toHaveLength(1);
     expect(
       (await hook<(string | undefined)[]>(page, 'navigator.names')).filter((n) => n === 'ocr-result'),
