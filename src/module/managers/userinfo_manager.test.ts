@@ -33,6 +33,9 @@ import { LEGACY_TOKEN_KEY, NICKNAME_KEY, RUN_TIMES_KEY, TOKEN_SECURE_KEY, USER_I
 
 const RUN_LOG = '/Vantor/AppApi/RunLog_Code';
 
+/** A store or a system dialog that answers on a later turn of the event loop, after whatever is queued now. */
+const laterTurn = () => new Promise<void>((r) => setImmediate(r));
+
 class FakePermissions implements PermissionsPlugin {
   readonly statuses = new Map<PermissionName, PermissionStatusCode>();
   readonly requests: PermissionName[] = [];
@@ -41,7 +44,7 @@ class FakePermissions implements PermissionsPlugin {
   }
   async request(name: PermissionName) {
     this.requests.push(name);
-    await pause(20);
+    await laterTurn();
     return this.statuses.get(name) ?? PermissionStatus.granted;
   }
   async openAppSettings() {
@@ -145,6 +148,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   stopListening();
   await settle().catch(() => undefined);
   UserInfoManager._resetForTests();
@@ -334,13 +338,13 @@ describe('storing the session record', () => {
     const landed: string[] = [];
     const setToken = secure.set.bind(secure);
     vi.spyOn(secure, 'set').mockImplementation(async (k, v) => {
-      await pause(30);
+      await laterTurn();
       await setToken(k, v);
       landed.push('token');
     });
     const setPref = backend.set.bind(backend);
     vi.spyOn(backend, 'set').mockImplementation(async (k, v) => {
-      await pause(30);
+      await laterTurn();
       await setPref(k, v);
       landed.push(k);
     });
@@ -357,7 +361,7 @@ describe('storing the session record', () => {
     await firstStart();
     const setPref = backend.set.bind(backend);
     vi.spyOn(backend, 'set').mockImplementation(async (k, v) => {
-      await pause(30);
+      await laterTurn();
       await setPref(k, v);
     });
     // The device login after the logout must not land meanwhile.
@@ -584,9 +588,11 @@ describe('a service that keeps answering "9000" to a fresh session', () => {
 
   it('once the quiet time after the last device login has passed, a "9000" signs in again', async () => {
     expiredSession.quietMs = 300;
+    // The quiet time is read from the monotonic clock; only that clock is faked, so requests still run.
+    vi.useFakeTimers({ toFake: ['performance'] });
     await firstStart();
     const before = UserInfoManager.userInfo!;
-    await pause(350);
+    vi.advanceTimersByTime(350);
     fx.svc.queue('main', '/api/baseInfo', { json: EXPIRED });
     UserInfoManager.refreshBaseInfo();
     await until(() => log('/api/login').length === 2);
@@ -642,7 +648,8 @@ describe('binding and logout', () => {
     expect(secondBind.data).toMatchObject({ old_user_id: String(a.id) });
     await UserInfoManager.loginSuccess(secondBind);
     expect(UserInfoManager.userInfo?.user_id).toBe(b);
-    await pause(0);
+    // The bus delivers after the current task's microtasks.
+    await laterTurn();
     expect(loginEvents).toEqual([true, true, true, true]);
 
     await until(
@@ -684,7 +691,8 @@ describe('binding and logout', () => {
       json: { code: '10000', msg: '绑定成功', data: { nickname: '微信用户', login_type: 'wx', ...extra } },
     });
     await UserInfoManager.loginSuccess((await new LoginRepository().login('wx', { account: 'openid-9' }))!);
-    await pause(100);
+    // A move would have been started by now; the store runs its operations in order, so a list after it waits for it.
+    await new EncryptManager().getEncryptList();
     for (const userid of odd) expect(countRows('ocrencrypt.db', 'ocrencrypt_table', userid)).toBe(1);
     expect(loginEvents).toEqual([true, true]);
   });
@@ -697,7 +705,7 @@ describe('binding and logout', () => {
     const before = UserInfoManager.userInfo;
     await expect(UserInfoManager.loginSuccess({ code: '10000', msg: '成功' })).rejects.toThrow('绑定结果没有数据');
     expect(UserInfoManager.userInfo).toBe(before);
-    await pause(20);
+    await laterTurn();
     expect(loginEvents).toEqual([true]);
   });
 
