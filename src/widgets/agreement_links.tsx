@@ -14,27 +14,21 @@ const linkStyle: CSSProperties = {
   fontFamily: 'inherit',
 };
 
+function PageLink({ url, title, text }: { url: string; title: string; text: string }) {
+  return (
+    <button type="button" role="link" style={linkStyle} onClick={() => pushWebPage(url, title)}>
+      {text}
+    </button>
+  );
+}
+
 /** "《用户协议》与《隐私政策》": each link opens its page in the in-app web page; the caller lays out the row. */
 export function AgreementLinks() {
   return (
     <>
-      <button
-        type="button"
-        role="link"
-        style={linkStyle}
-        onClick={() => pushWebPage(settings.agreementUrl, T.agreementTitle)}
-      >
-        {T.agreementLink}
-      </button>
+      <PageLink url={settings.agreementUrl} title={T.agreementTitle} text={T.agreementLink} />
       <span>{T.and}</span>
-      <button
-        type="button"
-        role="link"
-        style={linkStyle}
-        onClick={() => pushWebPage(settings.privacyUrl, T.privacyTitle)}
-      >
-        {T.privacyLink}
-      </button>
+      <PageLink url={settings.privacyUrl} title={T.privacyTitle} text={T.privacyLink} />
     </>
   );
 }
