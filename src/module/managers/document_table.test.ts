@@ -19,7 +19,7 @@ beforeEach(async () => {
 afterEach(() => dir.dispose());
 
 /**
- * A file as the earlier version wrote it through the file layer: the whole database, written by sql.js.
+ * A file as the earlier version wrote it through the file layer: the whole database in one piece.
  * More of a file made elsewhere, run after the rows went in, and the version it carries can be given.
  */
 async function earlierFile(
