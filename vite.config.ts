@@ -45,6 +45,7 @@ export default defineConfig(({ command, mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
+      setupFiles: ['src/component_test_setup.ts'],
       testTimeout: 20000,
       hookTimeout: 30000,
     },

@@ -24,7 +24,8 @@ vi.mock('./password_record', () => ({
 const opened = vi.hoisted(() => [] as { history?: OcrHistoryEntity; exportType?: ExportType }[]);
 vi.mock('../result/ocrresult_page', () => ({
   OcrResultPage: (props: { history?: OcrHistoryEntity; exportType?: ExportType }) => {
-    opened.push(props);
+    // StrictMode renders a page twice with the same props: one showing, one entry.
+    if (!opened.includes(props)) opened.push(props);
     return <div data-testid="result-page" />;
   },
 }));

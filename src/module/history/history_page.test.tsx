@@ -13,7 +13,8 @@ import { HistoryPage } from './history_page';
 const opened = vi.hoisted(() => [] as { history?: OcrHistoryEntity; exportType?: ExportType; scanOcrType?: string }[]);
 vi.mock('../result/ocrresult_page', () => ({
   OcrResultPage: (props: { history?: OcrHistoryEntity; exportType?: ExportType; scanOcrType?: string }) => {
-    opened.push(props);
+    // StrictMode renders a page twice with the same props: one showing, one entry.
+    if (!opened.includes(props)) opened.push(props);
     return <div data-testid="result-page" />;
   },
 }));

@@ -15,7 +15,6 @@ class FakeInAppBrowser {
   scripts: { code: string; id?: string }[] = [];
   closed: (string | undefined)[] = [];
   listeners = new Map<string, Listener[]>();
-  removed = 0;
 
   readonly api = {
     openWebView: async (o: OpenWebViewOptions) => {
@@ -30,9 +29,17 @@ class FakeInAppBrowser {
     },
     addListener: async (name: string, listener: Listener) => {
       this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
-      return { remove: async () => void this.removed++ };
+      return {
+        remove: async () =>
+          void this.listeners.set(name, this.listeners.get(name)?.filter((l) => l !== listener) ?? []),
+      };
     },
   } as unknown as InAppBrowserApi;
+
+  /** Listeners still added. */
+  listening(): number {
+    return [...this.listeners.values()].flat().length;
+  }
 
   emit(name: string, e: Record<string, unknown>) {
     for (const l of this.listeners.get(name) ?? []) l({ id: 'view-1', ...e });
@@ -85,7 +92,7 @@ describe('the device web view on the in-app browser plugin', () => {
     view.unmount();
     expect(plugin.closed).toEqual(['view-1']);
     await act(async () => {});
-    expect(plugin.removed).toBe(4);
+    expect(plugin.listening()).toBe(0);
   });
 
   it.each([
