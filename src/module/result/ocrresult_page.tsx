@@ -96,12 +96,13 @@ function Content({ kind, images, history, exportType }: ContentProps) {
   const isTable = kind === OcrKind.table;
   const tableResult = exportType === ExportType.Excel || history?.isexcel === '1';
 
-  useEffect(
-    () => () => {
+  // Set again on each mount: StrictMode unmounts and mounts the page once more.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (!provide.isLoading || history || loadingPictures.length < 2 || scheduled.current) return;
