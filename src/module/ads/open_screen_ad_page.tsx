@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterMountSettles } from '@/basic/after_mount_settles';
 import { AppSize } from '@/basic/app_size';
 import { AppColors, textSize } from '@/basic/theme';
 import { navigator, useBackHandler, useRoute } from '@/basic/navigator';
@@ -64,9 +65,7 @@ function OpenScreenAdContent({ isActive, adModel, mainApp }: OpenScreenAdPagePro
   // Fixed at the first showing, as the host's view takes them once.
   const [params] = useState(() => splashAdParams(adModel, AppSize.screenHeight()));
 
-  useEffect(() => {
-    uploadAdInfo(adModel.aid, T.shown);
-  }, [adModel]);
+  useEffect(() => afterMountSettles(() => uploadAdInfo(adModel.aid, T.shown)), [adModel]);
 
   // The advertisement ends once, whatever the host sends after.
   const end = () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { afterMountSettles } from '@/basic/after_mount_settles';
 import { AppSize } from '@/basic/app_size';
 import { showDialog, useRoute } from '@/basic/navigator';
 import { unawaited } from '@/basic/unawaited';
@@ -44,9 +45,7 @@ export function quitBoxSize(w: number, h: number, windowW: number, windowH: numb
 function QuitAlert({ record }: { record: AdEntity }) {
   const route = useRoute();
   const [params] = useState(() => quitAdParams(record, AppSize.px2dp));
-  useEffect(() => {
-    uploadAdInfo(record.aid, T.shown);
-  }, [record]);
+  useEffect(() => afterMountSettles(() => uploadAdInfo(record.aid, T.shown)), [record]);
   const { w, h } = quitBoxSize(
     AppSize.px2dp(record.width),
     AppSize.px2dp(record.height),

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useObjectUrls } from '@/basic/use_object_urls';
+import { afterMountSettles } from '@/basic/after_mount_settles';
 import { AppTheme } from '@/basic/app_theme';
 import { AppSize } from '@/basic/app_size';
 import { AppColors, space, textSize } from '@/basic/theme';
@@ -55,48 +56,53 @@ export function CameraPage(props: CameraPageProps) {
 function useCamera(description: CameraDescription | null | undefined): [CameraState, () => void] {
   const [state, setState] = useState<CameraState>({ phase: 'starting' });
   const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let alive = true;
-    let controller: CameraController | null = null;
-    let unsubscribe = () => {};
-    (async () => {
-      if (!description) throw new CameraError('noCamera', 'no camera listed');
-      if (!(await PhotoManager.checkAndRequestCameraPermissions('camera'))) {
-        // The permission check has already explained itself on iOS.
-        throw Object.assign(new CameraError('permissionDenied', 'camera permission refused'), { explained: true });
-      }
-      if (!alive) return;
-      const c = cameraService().createController(description);
-      controller = c;
-      await c.initialize();
-      if (!alive) return;
-      // A stream that ends leaves a black preview: the page says so instead, and lets go of the camera.
-      unsubscribe = c.onLost(() => {
-        if (!alive) return;
-        console.warn('[camera] the camera stream has ended');
-        c.dispose();
-        setState({ phase: 'failed', code: 'disconnected' });
-      });
-      setState({ phase: 'ready', controller: c });
-    })().catch(async (e: unknown) => {
-      if (!alive) return;
-      const code: CameraErrorCode = e instanceof CameraError ? e.code : 'unknown';
-      console.warn('[camera] could not start:', e instanceof Error ? e.message : e);
-      setState({ phase: 'failed', code });
-      if (code === 'permissionDenied' && isIphone() && !(e as { explained?: boolean }).explained) {
-        const name = await getPackageInfo().then(
-          (i) => i.appName,
-          () => '',
-        );
-        if (alive) PhotoManager.showPermissionDia(permissionMessage(name, 'camera'));
-      }
-    });
-    return () => {
-      alive = false;
-      unsubscribe();
-      controller?.dispose();
-    };
-  }, [description, attempt]);
+  // Asking for the permission twice would show its prompt twice: StrictMode's second mount starts nothing more.
+  useEffect(
+    () =>
+      afterMountSettles(() => {
+        let alive = true;
+        let controller: CameraController | null = null;
+        let unsubscribe = () => {};
+        (async () => {
+          if (!description) throw new CameraError('noCamera', 'no camera listed');
+          if (!(await PhotoManager.checkAndRequestCameraPermissions('camera'))) {
+            // The permission check has already explained itself on iOS.
+            throw Object.assign(new CameraError('permissionDenied', 'camera permission refused'), { explained: true });
+          }
+          if (!alive) return;
+          const c = cameraService().createController(description);
+          controller = c;
+          await c.initialize();
+          if (!alive) return;
+          // A stream that ends leaves a black preview: the page says so instead, and lets go of the camera.
+          unsubscribe = c.onLost(() => {
+            if (!alive) return;
+            console.warn('[camera] the camera stream has ended');
+            c.dispose();
+            setState({ phase: 'failed', code: 'disconnected' });
+          });
+          setState({ phase: 'ready', controller: c });
+        })().catch(async (e: unknown) => {
+          if (!alive) return;
+          const code: CameraErrorCode = e instanceof CameraError ? e.code : 'unknown';
+          console.warn('[camera] could not start:', e instanceof Error ? e.message : e);
+          setState({ phase: 'failed', code });
+          if (code === 'permissionDenied' && isIphone() && !(e as { explained?: boolean }).explained) {
+            const name = await getPackageInfo().then(
+              (i) => i.appName,
+              () => '',
+            );
+            if (alive) PhotoManager.showPermissionDia(permissionMessage(name, 'camera'));
+          }
+        });
+        return () => {
+          alive = false;
+          unsubscribe();
+          controller?.dispose();
+        };
+      }),
+    [description, attempt],
+  );
   const retry = () => {
     setState({ phase: 'starting' });
     setAttempt((n) => n + 1);
