@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost, navigator } from '../basic/navigator';
 import { SharedPreferences } from '../platform/preferences';
@@ -75,7 +76,12 @@ export { openScreenAd };
 
 export async function _showSplashLogic(): Promise<void> {
   const el = document.getElementById('root')!;
-  createRoot(el).render(<NavigatorHost />);
+  // React's own checks (a second mount of everything) run in development builds.
+  createRoot(el).render(
+    <StrictMode>
+      <NavigatorHost />
+    </StrictMode>,
+  );
   navigator.runApp(<WhiteFrame />);
   let prefs: SharedPreferences;
   try {
