@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { afterMountSettles } from '@/basic/after_mount_settles';
 import { AppSize } from '@/basic/app_size';
 import { AppColors, space, textSize } from '@/basic/theme';
 import { navigator } from '@/basic/navigator';
@@ -54,10 +55,8 @@ function MeContent() {
     menu = keepMenu(kept.menu, baseInfo, shareConfig);
     setKept({ baseInfo, shareConfig, menu });
   }
-  // Once per showing of the tab, not on each rebuild.
-  useEffect(() => {
-    provide.refreshBaseInfo();
-  }, [provide]);
+  // Once per showing of the tab, not on each rebuild (nor on StrictMode's second mount).
+  useEffect(() => afterMountSettles(() => provide.refreshBaseInfo()), [provide]);
 
   const openSetting = async () => {
     await navigator.push(<SettingPage baseInfo={provide.baseInfo} />, { name: pathSetting });
