@@ -43,6 +43,8 @@ const pageHook = {
   combined: [] as { pictures: number; bytes: number }[],
 };
 registerTestHook('resultPage', pageHook);
+/** StrictMode calls a state initialiser twice with the same props: a showing is recorded once. */
+const recordedShowings = new WeakSet<OcrResultPageProps>();
 
 const COMBINE_DELAY_MS = 2000;
 
@@ -59,12 +61,15 @@ function pageContext(route: RouteHandle): ResultPageContext {
 export function OcrResultPage(props: OcrResultPageProps) {
   const route = useRoute();
   const [registration] = useState(() => {
-    pageHook.opened.push({
-      scanOcrType: props.scanOcrType ?? null,
-      exportType: props.exportType ?? null,
-      kinds: (props.images ?? []).map((e) => e.ocrType),
-      stored: Boolean(props.history),
-    });
+    if (!recordedShowings.has(props)) {
+      recordedShowings.add(props);
+      pageHook.opened.push({
+        scanOcrType: props.scanOcrType ?? null,
+        exportType: props.exportType ?? null,
+        kinds: (props.images ?? []).map((e) => e.ocrType),
+        stored: Boolean(props.history),
+      });
+    }
     return register(OcrResultProvide, () => new OcrResultProvide(pageContext(route), props.history, props.images));
   });
   const kind = props.history && props.history.isexcel === '1' ? OcrKind.table : props.scanOcrType;
