@@ -278,7 +278,11 @@ describe("the device shell's patched XMLHttpRequest", () => {
       multipartFieldOrder: ['APIDATA', 'file'],
     });
     expect(posted.files).toMatchObject([{ field: 'file', filename: 'a.png', size: 5 }]);
-    expect(opened.shell.callsTo('CapacitorHttp', 'request')).toHaveLength(1);
+    // The app's own start-up requests go through the same plugin; only this one is the patch's.
+    const scans = opened.shell
+      .callsTo('CapacitorHttp', 'request')
+      .filter((c) => String(c.options.url).endsWith('/api/scannerText'));
+    expect(scans).toHaveLength(1);
   });
 });
 
