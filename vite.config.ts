@@ -4,6 +4,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { proxyFramedPage } from './src/platform/web_view/served_pages.ts';
 import { settingsProblem } from './scripts/build_settings.ts';
+import { preloadStartModules } from './scripts/preload_start_modules.ts';
 
 // The agreement and privacy pages come through the app's own origin, with the in-app web view's bridge put in.
 const framedPages: Plugin = {
@@ -23,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), framedPages],
+    plugins: [react(), framedPages, preloadStartModules(fileURLToPath(new URL('.', import.meta.url)))],
     envPrefix: 'TARNVIK_',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
