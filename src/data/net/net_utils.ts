@@ -250,7 +250,8 @@ export function post(path: string, params?: Params | null): ReplyStream<ReplyMap
   const key = settings.mainHost + path;
   if (currentRequests.has(key)) return ReplyStream.value(null);
   currentRequests.add(key);
-  return new ReplyStream(_post(path, params, key, sessionUser.get()));
+  const user = sessionUser.get();
+  return ReplyStream.from(() => _post(path, params, key, user));
 }
 
 async function _post(

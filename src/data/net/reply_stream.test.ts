@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ReplyStream } from './reply_stream';
+import { ReplyStream, forgetPendingReplies, pendingReplies } from './reply_stream';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
@@ -84,5 +84,28 @@ describe('ReplyStream', () => {
     const inner = ReplyStream.value<string | null>(null);
     const outer = ReplyStream.from(async () => inner);
     expect(await outer).toBeNull();
+  });
+
+  it("counts a request from its call until it is answered or fails; a listener's follow-up keeps the count up", async () => {
+    forgetPendingReplies();
+    const held: ((v: string) => void)[] = [];
+    const hold = () => new Promise<string>((r) => held.push(r));
+    const first = ReplyStream.from(hold);
+    first.listen(() => {
+      first.then(() => null); // a derived stream is no request of its own
+      ReplyStream.from(hold);
+    });
+    ReplyStream.from(async () => {
+      throw new Error('refused');
+    }).catch(() => null);
+    expect(pendingReplies()).toBe(2);
+    await tick();
+    expect(pendingReplies()).toBe(1);
+    held[0]('done');
+    await tick();
+    expect(pendingReplies()).toBe(1);
+    held[1]('done');
+    await tick();
+    expect(pendingReplies()).toBe(0);
   });
 });

@@ -1,3 +1,18 @@
+const unanswered = new Set<object>();
+
+/**
+ * Request operations started and not yet answered, from the call (gathering and sealing included) until
+ * the reply or failure reaches its listeners: 0 means the client has gone quiet.
+ */
+export function pendingReplies(): number {
+  return unanswered.size;
+}
+
+/** Tests: what an earlier test left waiting (a reply held back on purpose) no longer counts. */
+export function forgetPendingReplies(): void {
+  unanswered.clear();
+}
+
 /**
  * The answer of one request: exactly one value (the reply data, or null for a dropped duplicate)
  * or one error. Any number of listeners may await it. A failure that nobody handles is written to
@@ -19,11 +34,16 @@ export class ReplyStream<T> implements PromiseLike<T> {
 
   /** A stream whose one event is what the work completes with (gathering first, then the request). */
   static from<T>(work: () => PromiseLike<T> | T): ReplyStream<T> {
-    try {
-      return new ReplyStream<T>(Promise.resolve().then(work));
-    } catch (e) {
-      return ReplyStream.error<T>(e);
-    }
+    const answer = Promise.resolve().then(work);
+    const token = {};
+    unanswered.add(token);
+    // Counted out in the same turn as the listeners run, so a check between turns never sees a gap
+    // between an answer and the request its listener starts.
+    const done = () => {
+      unanswered.delete(token);
+    };
+    answer.then(done, done);
+    return new ReplyStream<T>(answer);
   }
 
   static value<T>(value: T): ReplyStream<T> {

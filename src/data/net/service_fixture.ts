@@ -5,6 +5,7 @@ import { AppToast } from '@/basic/app_toast';
 import { deviceLogin, expiredSession, sessionUser } from '@/basic/session_user';
 import { settings } from '@/basic/settings';
 import { currentRequests, CustomInterceptor, timeouts } from './net_utils';
+import { forgetPendingReplies, pendingReplies } from './reply_stream';
 
 export interface ServiceFixture {
   svc: LocalService;
@@ -35,6 +36,7 @@ export async function startService(): Promise<ServiceFixture> {
 /** A clean client between tests: no session, no hook, no requests in flight, no toasts. */
 export function resetClient(): void {
   currentRequests.clear();
+  forgetPendingReplies();
   AppToast.shown.length = 0;
   sessionUser.set(null);
   deviceLogin.install(null);
@@ -51,6 +53,11 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** Waits until no request operation is under way (see pendingReplies). */
+export function clientQuiet(ms = 5000): Promise<void> {
+  return until(() => pendingReplies() === 0, ms);
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -6,8 +6,8 @@ import { AppToast } from '@/basic/app_toast';
 import { eventBus, LoginEvent } from '@/basic/events';
 import { deviceLogin, expiredSession, sessionUser } from '@/basic/session_user';
 import { settings } from '@/basic/settings';
-import { currentRequests, type ReplyMap } from '@/data/net/net_utils';
-import { pause, resetClient, startService, until, type ServiceFixture } from '@/data/net/service_fixture';
+import type { ReplyMap } from '@/data/net/net_utils';
+import { clientQuiet, resetClient, startService, until, type ServiceFixture } from '@/data/net/service_fixture';
 import { LoginRepository } from '@/data/repository/login_repository';
 import { ShareConfigInfo } from '@/data/model/share_config_info';
 import { analyticsWeb } from '@/platform/analytics';
@@ -101,8 +101,7 @@ async function start(): Promise<SharedPreferences> {
 
 /** Lets the background work of a start finish: requests answered, profile kept, writes done. */
 async function settle(): Promise<void> {
-  await until(() => currentRequests.size === 0);
-  await pause(60);
+  await clientQuiet();
   await UserInfoManager._sessionWritesDone();
 }
 
@@ -539,11 +538,10 @@ describe('a service that keeps answering "9000" to a fresh session', () => {
     await until(() => log('/api/baseInfo').length > 0);
     // The screens ask again after a login: more refused profiles of the same session.
     for (let i = 0; i < 5; i++) {
-      await pause(40);
+      await settle();
       UserInfoManager.refreshBaseInfo();
     }
     await settle();
-    await pause(300);
     expect(log('/api/login')).toHaveLength(1);
     expect(loginEvents).toEqual([true]);
     expect(log(RUN_LOG)).toHaveLength(1);
@@ -558,7 +556,6 @@ describe('a service that keeps answering "9000" to a fresh session', () => {
     await start();
     await until(() => UserInfoManager.userInfo?.user_id !== 900);
     await settle();
-    await pause(300);
     expect(log('/api/login')).toHaveLength(1);
     expect(loginEvents).toEqual([true]);
     expect(AppToast.shown).toEqual([EXPIRED.msg]);

@@ -1,8 +1,7 @@
 // Test support for the personal tab's holders: the local service in-process and a signed-in device.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { navigator } from '@/basic/navigator';
-import { currentRequests } from '@/data/net/net_utils';
-import { resetClient, startService, until, pause, type ServiceFixture } from '@/data/net/service_fixture';
+import { clientQuiet, resetClient, startService, until, type ServiceFixture } from '@/data/net/service_fixture';
 import { MemoryPreferences, SharedPreferences } from '@/platform/preferences';
 import { MemorySecureStore, setSecureStoreForTests } from '@/platform/secure_store';
 import { UserInfoManager } from '../managers/userinfo_manager';
@@ -22,8 +21,7 @@ export interface MeFixture {
 export function setUpMeFixture(): MeFixture {
   let fx: ServiceFixture | null = null;
   const settle = async () => {
-    await until(() => currentRequests.size === 0, 5000);
-    await pause(50);
+    await clientQuiet();
     await UserInfoManager._sessionWritesDone();
   };
   beforeAll(async () => {
