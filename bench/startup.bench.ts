@@ -19,15 +19,25 @@ function startJsGzip(dist: string): number {
 async function firstFrameOnce(browser: Browser, url: string, ready: string): Promise<number> {
   const context = await browser.newContext();
   try {
+    // A returning user on the default (Android) branch: the main page comes once the ad list has answered.
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.TarnvikDidLoad', 'true');
-      localStorage.setItem('tarnvik.test.platform', 'ios');
     });
     const page = await context.newPage();
-    await page.goto(url);
+    // No polling while the page starts: the harness's own checks would take the main thread from it.
+    await page.goto(url, { waitUntil: 'commit' });
+    // (A string, so that no helper of the bench's own compiler ends up in the page.)
+    const at = await page.evaluate<number>(`new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const mark = list.getEntriesByName('first-frame')[0];
+        if (mark) {
+          observer.disconnect();
+          resolve(mark.startTime);
+        }
+      }).observe({ type: 'mark', buffered: true });
+    })`);
     await page.getByTestId(ready).waitFor({ state: 'attached' });
-    await page.waitForFunction(() => performance.getEntriesByName('first-frame').length > 0);
-    return await page.evaluate(() => performance.getEntriesByName('first-frame')[0].startTime);
+    return at;
   } finally {
     await context.close();
   }
@@ -36,7 +46,7 @@ async function firstFrameOnce(browser: Browser, url: string, ready: string): Pro
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Medians of both pages, loaded in turn so that a slow spell of the machine falls on both alike. */
-async function firstFrames(app: string, minimal: string, runs = 15): Promise<{ appMs: number; minMs: number }> {
+async function firstFrames(app: string, minimal: string, runs = 25): Promise<{ appMs: number; minMs: number }> {
   const browser = await launchBrowser();
   const a: number[] = [];
   const m: number[] = [];
