@@ -1,14 +1,7 @@
-import { WebPlugin } from '@capacitor/core';
 import { testHooksOn } from '@/basic/settings';
-import { registerTestHook, testFlag } from '@/platform/test_hooks';
-import type {
-  QQCall,
-  QQClientPlugin,
-  QQOutcome,
-  QQUserInfoRequest,
-  QQUserInfoResponse,
-  QQWebPageShare,
-} from './definitions';
+import { registerTestHook } from '@/platform/test_hooks';
+import { SteeredClientWeb } from '../steered_client';
+import type { QQClientPlugin, QQOutcome, QQUserInfoRequest, QQUserInfoResponse, QQWebPageShare } from './definitions';
 
 // The stand-in's own profile (what the QQ client would hand over).
 const PROFILE_NICKNAME = '本地QQ用户';
@@ -18,33 +11,15 @@ const PROFILE_NICKNAME = '本地QQ用户';
  * a share is accepted; every call is recorded. Tests steer it through window.__tarnvik.qq, or
  * before the start with the flag "tarnvik.test.qqInstalled" = "0".
  */
-export class SteeredQQClientWeb extends WebPlugin implements QQClientPlugin {
-  readonly calls: QQCall[] = [];
-  installed = testFlag('qqInstalled') !== '0';
-  nextOutcome: QQOutcome = 'ok';
+export class SteeredQQClientWeb extends SteeredClientWeb implements QQClientPlugin {
   /** The open id of the next login. */
   nextOpenId: string | null = null;
   /** The profile the next user-info request answers; null: the stand-in's own. */
   nextProfile: QQUserInfoResponse | null = null;
   private logins = 0;
 
-  private record(method: string, args: Record<string, unknown> | null) {
-    this.calls.push({ method, args });
-  }
-
-  private takeOutcome(): QQOutcome {
-    const o = this.nextOutcome;
-    this.nextOutcome = 'ok';
-    return o;
-  }
-
-  async registerApp(options: { appId: string }) {
-    this.record('registerApp', { appId: options.appId });
-  }
-
-  async isInstalled() {
-    this.record('isInstalled', null);
-    return { installed: this.installed };
+  constructor() {
+    super('qqInstalled');
   }
 
   async login(options: { scope: string[] }) {
@@ -106,14 +81,10 @@ export class SteeredQQClientWeb extends WebPlugin implements QQClientPlugin {
     this.notifyListeners('userInfoResponse', response);
   }
 
-  /** Tests: back to a fresh client. */
-  resetForTests(): void {
-    this.calls.length = 0;
-    this.installed = true;
-    this.nextOutcome = 'ok';
+  override resetForTests(): void {
+    super.resetForTests();
     this.nextOpenId = null;
     this.nextProfile = null;
-    this.removeAllListeners().catch(() => undefined);
   }
 }
 

@@ -1,39 +1,20 @@
-import { WebPlugin } from '@capacitor/core';
 import { testHooksOn } from '@/basic/settings';
-import { registerTestHook, testFlag } from '@/platform/test_hooks';
-import type { ClientOutcome, WeChatCall, WeChatClientPlugin, WeChatWebPageShare } from './definitions';
+import { registerTestHook } from '@/platform/test_hooks';
+import { SteeredClientWeb } from '../steered_client';
+import type { ClientOutcome, WeChatClientPlugin, WeChatWebPageShare } from './definitions';
 
 /**
  * Development and test builds' stand-in of the WeChat client: answers as the client would (an authorisation gives a
  * code, a share is accepted) and records what it was asked. Tests steer it through
  * window.__tarnvik.wechat, or before the start with the flag "tarnvik.test.wechatInstalled" = "0".
  */
-export class SteeredWeChatClientWeb extends WebPlugin implements WeChatClientPlugin {
-  readonly calls: WeChatCall[] = [];
-  installed = testFlag('wechatInstalled') !== '0';
-  /** How the next authorisation and share end; back to "ok" after each. */
-  nextOutcome: ClientOutcome = 'ok';
+export class SteeredWeChatClientWeb extends SteeredClientWeb implements WeChatClientPlugin {
   /** The code the next authorisation hands over (the local service maps a code to one user). */
   nextCode: string | null = null;
   private codes = 0;
 
-  private record(method: string, args: Record<string, unknown> | null) {
-    this.calls.push({ method, args });
-  }
-
-  private takeOutcome(): ClientOutcome {
-    const o = this.nextOutcome;
-    this.nextOutcome = 'ok';
-    return o;
-  }
-
-  async registerApp(options: { appId: string }) {
-    this.record('registerApp', { appId: options.appId });
-  }
-
-  async isInstalled() {
-    this.record('isInstalled', null);
-    return { installed: this.installed };
+  constructor() {
+    super('wechatInstalled');
   }
 
   async authorize(options: { scope: string[]; state: string }) {
@@ -67,13 +48,9 @@ export class SteeredWeChatClientWeb extends WebPlugin implements WeChatClientPlu
     this.notifyListeners('authResponse', response);
   }
 
-  /** Tests: back to a fresh client. */
-  resetForTests(): void {
-    this.calls.length = 0;
-    this.installed = true;
-    this.nextOutcome = 'ok';
+  override resetForTests(): void {
+    super.resetForTests();
     this.nextCode = null;
-    this.removeAllListeners().catch(() => undefined);
   }
 }
 
